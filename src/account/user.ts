@@ -1,0 +1,89 @@
+import type { App } from '../app/context';
+import { NowVerision } from '../app/state';
+import type { SqlRow } from '../platform';
+import { writeUser } from '../store/schema';
+import { requestDeviceUserId } from '../service/user';
+
+// "游客" and the last five characters of the device user id.
+export function guestName(userId: string): string {
+  return `游客${userId.slice(-5)}`;
+}
+
+function setPostData(app: App) {
+  app.state.postData = { AuthorID: app.state.UserID, Count: 10, Version: NowVerision };
+}
+
+export function showGuestName(app: App, userId: string): void {
+  const name = app.doc.querySelector('#login .UnloginName, #login .loginName');
+  if (name) name.textContent = guestName(userId);
+}
+
+// The signed-in look of the drawer and the menu buttons.
+export function showAccount(app: App, picture: string, name: string): void {
+  const doc = app.doc;
+  doc.getElementById('Personal')?.classList.remove('Page');
+  doc.querySelector('#login .log')?.classList.add('Page');
+  const area = doc.querySelector('#login .loginT');
+  if (area) {
+    const img = area.querySelector('img') ?? area.appendChild(doc.createElement('img'));
+    img.setAttribute('src', picture);
+    img.classList.add('account-picture');
+  }
+  const nameEl = doc.querySelector('#login .UnloginName, #login .loginName');
+  if (nameEl) {
+    nameEl.textContent = name;
+    nameEl.classList.remove('UnloginName');
+    nameEl.classList.add('loginName');
+  }
+  for (const id of ['liebiao', 'liebiao2']) {
+    const button = doc.getElementById(id);
+    if (!button) continue;
+    const img = button.querySelector('img') ?? button.appendChild(doc.createElement('img'));
+    img.setAttribute('src', picture);
+    button.classList.add('titletx');
+  }
+}
+
+function textOf(row: SqlRow, key: string): string {
+  const v = row[key];
+  return v === null || v === undefined ? '' : String(v);
+}
+
+// Resolves the user from the rows of `User`: a device asks the service for its user id,
+// a signed-in row is taken as it is.
+export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
+  const row = rows[0];
+  if (row && textOf(row, 'LoginState') !== '1') {
+    resolveSignedIn(app, row);
+    return;
+  }
+  const lsUserID = row ? textOf(row, 'UserID') : null;
+  const deviceId = await app.platform.deviceId.get();
+  const userId = await requestDeviceUserId(app.service, deviceId);
+  if (userId === null) return;
+  app.state.UserID = userId;
+  app.ops.showGuestName(userId);
+  const db = await app.handles.mainDb!;
+  try {
+    await writeUser(db, { UserID: userId, LoginState: '1' });
+  } catch (error) {
+    app.log.error('writing the guest User row', error);
+    return;
+  }
+  setPostData(app);
+  app.state.IsSeach = 0;
+  if (lsUserID === null || lsUserID === userId) app.ops.itemListSe();
+  else app.ops.getlist();
+}
+
+function resolveSignedIn(app: App, row: SqlRow): void {
+  app.state.UserID = textOf(row, 'AUserID');
+  void app.ops.update_lg();
+  setPostData(app);
+  app.state.IsSeach = 3;
+  app.ops.itemListSe();
+  const weibo = textOf(row, 'LoginState') === '3';
+  const picture = textOf(row, weibo ? 'BUserheadimgurl' : 'Userheadimgurl');
+  const name = textOf(row, weibo ? 'BUserName' : 'UserName');
+  app.ops.showAccount(picture, name);
+}

@@ -1,0 +1,79 @@
+import type { Carousel, CarouselEvents, Platform, ScrollView, SqlDatabase, TimerHandle } from '../platform';
+import type { DevLog, ServiceClient } from '../service/client';
+import type { Settings } from './settings';
+import type { AppState } from './state';
+
+export interface Handles {
+  versionDb: Promise<SqlDatabase> | null;
+  mainDb: Promise<SqlDatabase> | null;
+  myScroll: ScrollView | null;
+  carousel: Carousel | null;
+  syncTimer: TimerHandle | null;
+}
+
+// The handlers the page wiring attaches, by name, to the controls of the page.
+export const wiredHandlerNames = [
+  'touchStart2',
+  'touchMove2',
+  'touchEnd2',
+  'touchStart5',
+  'touchStart8',
+  'touchStart10',
+  'touchStart12',
+  'touchStart13',
+  'touchStart14',
+  'touchStart15',
+  'touchStart16',
+  'touchStart17',
+  'touchStart19',
+  'touchStart21',
+] as const;
+export type WiredHandlerName = (typeof wiredHandlerNames)[number];
+
+// Operations that one screen asks of another. The screens do not import each other:
+// `app/` fills this table when it wires the app, and each screen calls through it.
+export interface Operations {
+  // feed
+  loaded(): void;
+  itemListSe(): void;
+  getlist(): void;
+  refreshScroll(): void;
+  runing(): void;
+  // reader
+  openArticle(row: HTMLElement, itemId: string, model: string): void;
+  onBackKeyDown(): void;
+  goback(): void;
+  carouselEvents: CarouselEvents;
+  registerViewer(): void;
+  // account
+  bind_indexlist3(): void;
+  openDrawer(moveFloatingBar: boolean): void;
+  closeDrawer(animated: boolean): void;
+  showGuestName(userId: string): void;
+  showAccount(picture: string, name: string): void;
+  // service
+  update_lg(): Promise<void>;
+  // touch handlers of the page wiring
+  handlers: Record<WiredHandlerName, (event: TouchEvent) => void>;
+}
+
+// What one screen folder contributes to the table.
+export type OperationsPart = Partial<Omit<Operations, 'handlers'>> & {
+  handlers?: Partial<Operations['handlers']>;
+};
+
+// One context per run: two Apps in one process never share anything.
+export interface App {
+  readonly settings: Settings;
+  readonly platform: Platform;
+  readonly doc: Document;
+  readonly state: AppState;
+  readonly handles: Handles;
+  readonly service: ServiceClient;
+  readonly log: DevLog;
+  ops: Operations;
+}
+
+export function byId(app: App, id: string): HTMLElement | null {
+  return app.doc.getElementById(id);
+}

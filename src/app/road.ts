@@ -1,0 +1,62 @@
+import type { App } from './context';
+import { resolveUser } from '../account/user';
+import { requestDeviceUserId } from '../service/user';
+import {
+  checkVersion,
+  createFixedTables,
+  markUpgraded,
+  readUserRows,
+  upgradeUserTable,
+  writeGuestAfterUpgrade,
+} from '../store/schema';
+
+// The database road: version check, main database, fixed tables, user resolution.
+// Every failure ends the road silently for the reader and loudly in the developer log.
+export async function userlist(app: App): Promise<void> {
+  try {
+    const versionDb = await app.handles.versionDb!;
+    const outcome = await checkVersion(versionDb);
+    if (outcome === 'stop') return;
+    // The main database is opened once and kept, so the upgrade's temporary table stays on its connection.
+    app.handles.mainDb ??= app.platform.databases.open('my.db');
+    await app.handles.mainDb;
+    if (outcome === 'open') {
+      opTable(app);
+      return;
+    }
+    await upgrade(app, () => markUpgraded(versionDb));
+  } catch (error) {
+    app.log.error('database road', error);
+  }
+}
+
+async function upgrade(app: App, committed: () => Promise<unknown>): Promise<void> {
+  const db = await app.handles.mainDb!;
+  const { guest } = await upgradeUserTable(db, () => opTable(app));
+  // The new version is written only once the upgrade has committed, so a failed one is tried again.
+  await committed();
+  if (!guest) return;
+  const deviceId = await app.platform.deviceId.get();
+  const userId = await requestDeviceUserId(app.service, deviceId);
+  if (userId === null) return;
+  app.state.UserID = userId;
+  await writeGuestAfterUpgrade(db, userId);
+}
+
+// Two transactions: the fixed tables, then the reading of `User` and the resolution.
+export function opTable(app: App): void {
+  void (async () => {
+    const db = await app.handles.mainDb!;
+    const created = db.transaction((tx) => createFixedTables(tx));
+    const reading = readUserRows(db);
+    await created.catch((error) => app.log.error('creating the fixed tables', error));
+    let rows;
+    try {
+      rows = await reading;
+    } catch (error) {
+      app.log.error('reading User', error);
+      return;
+    }
+    await resolveUser(app, rows);
+  })().catch((error) => app.log.error('user resolution', error));
+}

@@ -1,0 +1,58 @@
+// Settings come from config.json beside index.html; the secret is read, never logged or shown.
+
+export interface Settings {
+  serviceBaseUrl: string;
+  pictureBaseUrl: string;
+  shareBaseUrl: string;
+  analyticsTrackerId: string;
+  probeTimeoutMs: number;
+  wechat: { appId: string; secret: string; apiBaseUrl: string; installed: boolean };
+  weibo: { appKey: string; apiBaseUrl: string };
+}
+
+export const defaultSettings: Settings = {
+  serviceBaseUrl: 'http://127.0.0.1:8080',
+  pictureBaseUrl: 'http://127.0.0.1:8080/pictures/',
+  shareBaseUrl: 'http://127.0.0.1:8080',
+  analyticsTrackerId: 'dev',
+  probeTimeoutMs: 10000,
+  wechat: {
+    appId: 'wxdev0rvella',
+    secret: 'dev-wechat-secret',
+    apiBaseUrl: 'http://127.0.0.1:8080/dev/wechat',
+    installed: true,
+  },
+  weibo: { appKey: '1000000001', apiBaseUrl: 'http://127.0.0.1:8080/dev/weibo' },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Takes the known keys of a parsed config.json, keeping the default for any key
+// that is missing or of the wrong type, so a broken file cannot crash the start.
+export function parseSettings(raw: unknown): Settings {
+  const src = isRecord(raw) ? raw : {};
+  const pick = <T>(value: unknown, fallback: T): T =>
+    typeof value === typeof fallback && value !== null ? (value as T) : fallback;
+  const wechat = isRecord(src.wechat) ? src.wechat : {};
+  const weibo = isRecord(src.weibo) ? src.weibo : {};
+  const d = defaultSettings;
+  return {
+    serviceBaseUrl: pick(src.serviceBaseUrl, d.serviceBaseUrl).replace(/\/+$/, ''),
+    pictureBaseUrl: pick(src.pictureBaseUrl, d.pictureBaseUrl),
+    shareBaseUrl: pick(src.shareBaseUrl, d.shareBaseUrl).replace(/\/+$/, ''),
+    analyticsTrackerId: pick(src.analyticsTrackerId, d.analyticsTrackerId),
+    probeTimeoutMs: pick(src.probeTimeoutMs, d.probeTimeoutMs),
+    wechat: {
+      appId: pick(wechat.appId, d.wechat.appId),
+      secret: pick(wechat.secret, d.wechat.secret),
+      apiBaseUrl: pick(wechat.apiBaseUrl, d.wechat.apiBaseUrl).replace(/\/+$/, ''),
+      installed: pick(wechat.installed, d.wechat.installed),
+    },
+    weibo: {
+      appKey: pick(weibo.appKey, d.weibo.appKey),
+      apiBaseUrl: pick(weibo.apiBaseUrl, d.weibo.apiBaseUrl).replace(/\/+$/, ''),
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { byId, wiredHandlerNames, type App, type WiredHandlerName } from './context';
+import { initialState } from './state';
+import { userlist } from './road';
+import { reportAppOpen } from '../service/user';
+import { isSignedInMode } from './viewmode';
+
+export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
+const SYNC_PERIOD_MS = 30000;
+const OPEN_REPORT_DELAY_MS = 3000;
+const OPEN_REPORT_RETRY_MS = 2000;
+const WIDTH_RESERVE_PX = 36;
+
+// The start-up pass: runs once, when the device is ready.
+export async function onDeviceReady(app: App): Promise<void> {
+  const { platform, settings } = app;
+  platform.analytics.start(settings.analyticsTrackerId);
+  platform.analytics.trackView('列表页');
+  app.handles.versionDb = platform.databases.open('DBversion.db');
+  app.handles.versionDb.catch((error) => app.log.error('opening DBversion.db', error));
+  Object.assign(app.state, initialState());
+
+  if (platform.network.connectionType() === 'none') {
+    platform.toast.show(NO_NETWORK_TOAST, 'center');
+  } else if (!(await app.service.probe('/Reader/GetAPPModel', settings.probeTimeoutMs))) {
+    platform.toast.show(NO_NETWORK_TOAST, 'center');
+  } else {
+    void userlist(app);
+    HtmlBody(app);
+  }
+  void checkWeChat(app);
+
+  const container = byId(app, 'carousel');
+  if (container) app.handles.carousel = platform.carousel.create(container, app.ops.carouselEvents);
+  platform.backKey.listen(() => app.ops.onBackKeyDown());
+  app.ops.registerViewer();
+}
+
+async function checkWeChat(app: App): Promise<void> {
+  let installed: boolean;
+  try {
+    installed = await app.platform.wechat.isInstalled();
+  } catch (error) {
+    app.log.error('WeChat is-installed query', error);
+    return;
+  }
+  if (installed) return;
+  byId(app, 'logweixin')?.classList.add('Page');
+  byId(app, 'logcut')?.classList.add('Page');
+  const weibo = byId(app, 'logweibo');
+  if (weibo) weibo.style.width = '100%';
+}
+
+const touchTable: readonly [string, readonly ('touchstart' | 'touchmove' | 'touchend')[], WiredHandlerName[]][] = [
+  ['login', ['touchstart', 'touchmove', 'touchend'], ['touchStart2', 'touchMove2', 'touchEnd2']],
+  ['gobackimg1', ['touchstart'], ['touchStart5']],
+  ['fa-chevron-left', ['touchstart'], ['touchStart8']],
+  ['fa-chevron-left1', ['touchstart'], ['touchStart8']],
+  ['gobacktext2', ['touchstart'], ['touchStart10']],
+  ['gobacktext3', ['touchstart'], ['touchStart10']],
+  ['Ebutton', ['touchstart'], ['touchStart12']],
+  ['ulforwarding', ['touchstart'], ['touchStart13']],
+  ['ulcollection', ['touchstart'], ['touchStart14']],
+  ['ulunlike', ['touchstart'], ['touchStart15']],
+  ['ulreport', ['touchstart'], ['touchStart16']],
+  ['Personal', ['touchstart'], ['touchStart17']],
+  ['gobackimg4', ['touchstart'], ['touchStart19']],
+  ['submit', ['touchstart'], ['touchStart21']],
+];
+
+// Wires the page: runs once per start, never again on a re-run of the database road.
+export function HtmlBody(app: App): void {
+  const { platform, state } = app;
+  state.Window_width = platform.geometry.windowWidth() - WIDTH_RESERVE_PX;
+  app.ops.loaded();
+  app.ops.bind_indexlist3();
+  const height = platform.geometry.windowHeight();
+  const indexPage = byId(app, 'indexPage');
+  if (indexPage) indexPage.style.minHeight = `${height}px`;
+  const searchlist = byId(app, 'searchlist');
+  if (searchlist) searchlist.style.minHeight = `${height - 50}px`;
+
+  for (const [id, events, names] of touchTable) {
+    const element = byId(app, id);
+    if (!element) continue;
+    events.forEach((type, i) => {
+      const name = names[i];
+      element.addEventListener(type, (event) => app.ops.handlers[name](event as TouchEvent), {
+        passive: false,
+      });
+    });
+  }
+  for (const id of ['gobacktext', 'gobacktext1']) {
+    byId(app, id)?.addEventListener('touchstart', () => touchStart11(app), { passive: true });
+  }
+
+  app.handles.syncTimer = platform.timers.setInterval(() => {
+    if (isSignedInMode(state.IsSeach)) void app.ops.update_lg();
+  }, SYNC_PERIOD_MS);
+
+  platform.timers.setTimeout(() => {
+    if (state.UserID !== '') reportAppOpen(app.service, state.UserID);
+    else platform.timers.setTimeout(() => reportAppOpen(app.service, state.UserID), OPEN_REPORT_RETRY_MS);
+  }, OPEN_REPORT_DELAY_MS);
+}
+
+// The title of a reader header scrolls the page back so that `all` is at the top.
+export function touchStart11(app: App): void {
+  const all = byId(app, 'all');
+  if (all) app.platform.geometry.scrollTo(app.platform.geometry.pageTop(all), 1000);
+}
+
+export { wiredHandlerNames };

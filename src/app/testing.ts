@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Window } from 'happy-dom';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
+import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
+import type { App, Operations } from './context';
+import { createApp } from './create';
+import { defaultSettings, type Settings } from './settings';
+
+const pageHtml = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
+
+// A fresh copy of the real page, in a window of its own.
+export function loadPage(): Document {
+  const window = new Window({ url: 'http://127.0.0.1:8080/' });
+  const body = pageHtml.replace(/<script[\s\S]*?<\/script>/gi, '');
+  window.document.write(body);
+  return window.document as unknown as Document;
+}
+
+export interface TestApp {
+  app: App;
+  platform: FakePlatform;
+  errors: string[];
+}
+
+export interface TestDevice {
+  dir: string;
+  deviceId: string;
+  databases: NodeDatabases;
+  start(options?: { override?: (ops: Operations, app: App) => Partial<Operations>; settings?: Partial<Settings> }): TestApp;
+  dispose(): void;
+}
+
+// One phone: its database files live in a temporary folder across starts.
+export function testDevice(deviceId = 'device-0001'): TestDevice {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvella-'));
+  const opened: NodeDatabases[] = [];
+  const device: TestDevice = {
+    dir,
+    deviceId,
+    databases: nodeDatabases(dir),
+    start(options = {}) {
+      const databases = nodeDatabases(dir);
+      opened.push(databases);
+      const platform = createFakePlatform(databases, deviceId);
+      const errors: string[] = [];
+      const app = createApp({
+        settings: { ...defaultSettings, ...options.settings },
+        platform,
+        doc: loadPage(),
+        log: { error: (where, detail) => void errors.push(`${where}: ${String(detail)}`) },
+        override: options.override,
+      });
+      return { app, platform, errors };
+    },
+    dispose() {
+      for (const d of opened) d.close();
+      device.databases.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return device;
+}

@@ -1,0 +1,32 @@
+import type { App } from './context';
+
+// Derives the table suffix and the current list from the view mode; every user of
+// `hz` or `list` calls this first.
+export function isSeach(app: App): void {
+  const s = app.state;
+  const mode = s.IsSeach;
+  if (!Number.isInteger(mode) || mode < 0 || mode > 7) return;
+  const signedIn = mode === 3 || mode === 4 || mode === 5 || mode === 7;
+  s.hz = signedIn ? 'lg' : 'ng';
+  s.list = mode === 0 || mode === 3 ? 'indexlist' : 'searchlist';
+}
+
+// Which reader slide shows: derived from which of the two pages is hidden.
+export function isPage(app: App): void {
+  const info = app.doc.getElementById('infoPage');
+  const second = app.doc.getElementById('secondPage');
+  const infoHidden = !info || info.classList.contains('Page');
+  const secondHidden = !second || second.classList.contains('Page');
+  if (infoHidden && !secondHidden) app.state.PageId = 'ee';
+  else if (!infoHidden && secondHidden) app.state.PageId = 'dd';
+  else if (infoHidden && secondHidden) app.state.PageId = 'ff';
+}
+
+export function isSignedInMode(mode: number): boolean {
+  return mode === 3 || mode === 4;
+}
+
+// The base mode of the login state the given mode belongs to.
+export function baseMode(mode: number): 0 | 3 {
+  return mode === 3 || mode === 4 || mode === 5 || mode === 7 ? 3 : 0;
+}

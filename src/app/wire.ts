@@ -1,0 +1,42 @@
+import type { App, Operations, WiredHandlerName } from './context';
+import { wiredHandlerNames } from './context';
+import { accountOperations } from '../account';
+import { feedOperations } from '../feed';
+import { readerOperations } from '../reader';
+
+// The table of operations that the screens call across folders. Each screen folder
+// contributes its part; anything missing says so in the developer log.
+export function createOperations(app: App): Operations {
+  const pending = (name: string) => () => app.log.error(name, 'not available in this build');
+  const placeholders = Object.fromEntries(wiredHandlerNames.map((name) => [name, pending(name)])) as unknown as Record<
+    WiredHandlerName,
+    (event: TouchEvent) => void
+  >;
+  const parts = [feedOperations(app), readerOperations(app), accountOperations(app)];
+  const base: Operations = {
+    loaded: pending('loaded'),
+    itemListSe: pending('itemListSe'),
+    getlist: pending('getlist'),
+    refreshScroll: () => app.handles.myScroll?.refresh(),
+    runing: pending('runing'),
+    openArticle: pending('openArticle'),
+    onBackKeyDown: pending('onBackKeyDown'),
+    goback: pending('goback'),
+    carouselEvents: {
+      transitionEnd: pending('transitionEnd'),
+      reachBeginning: pending('reachBeginning'),
+      doubleTap: pending('doubleTap'),
+    },
+    registerViewer: () => undefined,
+    bind_indexlist3: pending('bind_indexlist3'),
+    openDrawer: pending('openDrawer'),
+    closeDrawer: pending('closeDrawer'),
+    showGuestName: pending('showGuestName'),
+    showAccount: pending('showAccount'),
+    update_lg: async () => pending('update_lg')(),
+    handlers: placeholders,
+  };
+  const merged = Object.assign(base, ...parts.map(({ handlers: _h, ...rest }) => rest)) as Operations;
+  merged.handlers = Object.assign({ ...placeholders }, ...parts.map((p) => p.handlers ?? {}));
+  return merged;
+}

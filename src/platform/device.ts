@@ -1,0 +1,55 @@
+// Small device services the app asks of the phone bridge.
+
+export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet';
+
+export interface NetworkInfo {
+  connectionType(): ConnectionType;
+}
+
+export interface DeviceId {
+  // The same value for every run on this device.
+  get(): Promise<string>;
+}
+
+export type ToastPosition = 'bottom' | 'center';
+
+export interface Toast {
+  show(text: string, position: ToastPosition): void;
+}
+
+export interface Dialogs {
+  // A message box with one button; resolves when dismissed.
+  alert(text: string): Promise<void>;
+  confirm(text: string, buttons: [string, string]): Promise<boolean>;
+}
+
+export interface Analytics {
+  start(trackerId: string): void;
+  trackView(screen: string): void;
+  trackEvent(category: string, action: string, label: string, value: number): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface BackKey {
+  listen(handler: () => void): void;
+  // While paused a press gets the system's own back action (leaving the app).
+  pause(): void;
+  resume(): void;
+}
+
+export interface InAppBrowserOptions {
+  closeCaption: string;
+  location: boolean;
+  toolbarTop: boolean;
+}
+
+export interface InAppBrowser {
+  open(url: string, options: InAppBrowserOptions): void;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}

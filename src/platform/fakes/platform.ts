@@ -1,0 +1,108 @@
+import type { Platform } from '../index';
+import type { ConnectionType, InAppBrowserOptions, ToastPosition } from '../device';
+import type { WeChatShareMessage } from '../social';
+import type { DatabaseOpener } from '../sql';
+import { FakeTimers } from './timers';
+import { FakeContentService } from './service';
+import { FakeAnimator, FakeCarouselFactory, FakeGeometry, FakePinchZoomFactory, FakeScrollViewFactory } from './ui';
+
+export interface FakePlatform extends Platform {
+  timers: FakeTimers;
+  http: FakeContentService;
+  carousel: FakeCarouselFactory;
+  scrollView: FakeScrollViewFactory;
+  geometry: FakeGeometry;
+  animator: FakeAnimator;
+  pinchZoom: FakePinchZoomFactory;
+  record: {
+    toasts: { text: string; position: ToastPosition }[];
+    alerts: string[];
+    confirms: string[];
+    views: string[];
+    events: [string, string, string, number][];
+    trackerId: string | null;
+    splashHidden: number;
+    opened: { url: string; options: InAppBrowserOptions }[];
+    copied: string[];
+    wechatShares: { message: WeChatShareMessage; scene: string }[];
+    systemBack: number;
+  };
+  setConnection(type: ConnectionType): void;
+  setWeChatInstalled(installed: boolean | 'fail'): void;
+  pressBack(): void;
+  confirmAnswer: boolean;
+}
+
+export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device-0001'): FakePlatform {
+  const timers = new FakeTimers();
+  const record: FakePlatform['record'] = {
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    views: [],
+    events: [],
+    trackerId: null,
+    splashHidden: 0,
+    opened: [],
+    copied: [],
+    wechatShares: [],
+    systemBack: 0,
+  };
+  let connection: ConnectionType = 'wifi';
+  let wechatInstalled: boolean | 'fail' = true;
+  let backHandler: (() => void) | null = null;
+  let backPaused = false;
+
+  const platform: FakePlatform = {
+    databases,
+    http: new FakeContentService(timers),
+    timers,
+    network: { connectionType: () => connection },
+    deviceId: { get: async () => deviceId },
+    toast: { show: (text, position) => void record.toasts.push({ text, position }) },
+    dialogs: {
+      alert: async (text) => void record.alerts.push(text),
+      confirm: async (text) => {
+        record.confirms.push(text);
+        return platform.confirmAnswer;
+      },
+    },
+    analytics: {
+      start: (id) => void (record.trackerId = id),
+      trackView: (name) => void record.views.push(name),
+      trackEvent: (c, a, l, v) => void record.events.push([c, a, l, v]),
+    },
+    splash: { hide: () => void (record.splashHidden += 1) },
+    backKey: {
+      listen: (handler) => void (backHandler = handler),
+      pause: () => void (backPaused = true),
+      resume: () => void (backPaused = false),
+    },
+    wechat: {
+      isInstalled: async () => {
+        if (wechatInstalled === 'fail') throw new Error('bridge unavailable');
+        return wechatInstalled;
+      },
+      authorize: async () => ({ code: 'fake-code' }),
+      share: async (message, scene) => void record.wechatShares.push({ message, scene }),
+    },
+    weibo: { ssoLogin: async () => ({ uid: 'weibo-uid', accessToken: 'weibo-token' }) },
+    share: { shareVia: async () => undefined, shareBySms: async () => undefined },
+    clipboard: { copy: async (text) => void record.copied.push(text) },
+    inAppBrowser: { open: (url, options) => void record.opened.push({ url, options }) },
+    carousel: new FakeCarouselFactory(),
+    scrollView: new FakeScrollViewFactory(),
+    pinchZoom: new FakePinchZoomFactory(),
+    geometry: new FakeGeometry(),
+    animator: new FakeAnimator(timers),
+    record,
+    setConnection: (type) => void (connection = type),
+    setWeChatInstalled: (installed) => void (wechatInstalled = installed),
+    pressBack: () => {
+      if (backPaused || !backHandler) record.systemBack += 1;
+      else backHandler();
+    },
+    confirmAnswer: true,
+  };
+  return platform;
+}

@@ -1,0 +1,9 @@
+export type TimerHandle = number | { readonly id: number };
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle): void;
+  // Milliseconds of Unix time.
+  now(): number;
+}

@@ -1,0 +1,72 @@
+// Widgets the page uses through the platform: carousel, scroll view, pinch-zoom,
+// and the page's geometry and animation.
+
+export interface CarouselEvents {
+  // A move made by the reader's swipe has ended.
+  transitionEnd(activeIndex: number): void;
+  // The carousel arrived at position 0, however it got there.
+  reachBeginning(): void;
+  doubleTap(): void;
+}
+
+export interface Carousel {
+  slideTo(index: number, speedMs: number, runCallbacks: boolean): void;
+  activeIndex(): number;
+  lockForward(): void;
+  unlockForward(): void;
+  removeSlide(index: number): void;
+  appendSlide(slide: HTMLElement): void;
+  slides(): HTMLElement[];
+  update(): void;
+}
+
+export interface CarouselFactory {
+  create(container: HTMLElement, events: CarouselEvents): Carousel;
+}
+
+export interface ScrollViewEvents {
+  // Reported while the finger drags, not during momentum or bounce.
+  scroll(y: number): void;
+  scrollEnd(): void;
+}
+
+export interface ScrollView {
+  y(): number;
+  maxScrollY(): number;
+  refresh(): void;
+  scrollTo(y: number, ms: number): void;
+}
+
+export interface ScrollViewFactory {
+  create(wrapper: HTMLElement, events: ScrollViewEvents): ScrollView;
+}
+
+export interface PinchZoom {
+  reset(): void;
+  destroy(): void;
+}
+
+export interface PinchZoomFactory {
+  create(element: HTMLElement): PinchZoom;
+}
+
+export type AnimatedStyle = Partial<Record<'left' | 'right' | 'top' | 'bottom' | 'opacity', string>>;
+
+export interface PageGeometry {
+  windowWidth(): number;
+  windowHeight(): number;
+  documentWidth(): number;
+  scrollY(): number;
+  // Moves the window's scroll position, animated over `ms` (0: at once).
+  scrollTo(y: number, ms: number): void;
+  // The element's top edge as a page position; 0 for an element that is not displayed.
+  pageTop(element: Element): number;
+  isDisplayed(element: Element): boolean;
+  displayedHeight(element: Element): number;
+}
+
+export interface Animator {
+  // Moves the element's style properties to the given values over `ms`.
+  animate(element: HTMLElement, to: AnimatedStyle, ms: number, done?: () => void): void;
+  fadeIn(element: HTMLElement, ms: number): void;
+}

@@ -1,0 +1,80 @@
+import type { HttpClient } from '../platform';
+
+export type Param = readonly [string, string | number];
+
+// The one place where values enter a URL or a form body: every value is
+// percent-encoded as UTF-8, keys keep the order the caller gives.
+export function encodeParams(params: readonly Param[]): string {
+  return params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+export interface DevLog {
+  error(where: string, detail: unknown): void;
+}
+
+export interface ServiceClient {
+  readonly baseUrl: string;
+  // The answer's text; null when no answer came or the status was an error.
+  getText(path: string, params?: readonly Param[]): Promise<string | null>;
+  // The parsed JSON answer; null when there is none, it is empty or it does not parse.
+  getJson(path: string, params?: readonly Param[]): Promise<unknown>;
+  postForm(path: string, params: readonly Param[]): Promise<string | null>;
+  // Whether any answer, of any status, arrives within the time.
+  probe(path: string, timeoutMs: number): Promise<boolean>;
+}
+
+export function buildUrl(base: string, path: string, params: readonly Param[] = []): string {
+  const query = params.length ? `?${encodeParams(params)}` : '';
+  return `${base}${path}${query}`;
+}
+
+export function createServiceClient(http: HttpClient, baseUrl: string, log: DevLog): ServiceClient {
+  const okText = async (what: string, request: Promise<{ status: number; text: string }>) => {
+    try {
+      const res = await request;
+      if (res.status >= 200 && res.status < 300) return res.text;
+      log.error(what, `status ${res.status}`);
+      return null;
+    } catch (error) {
+      log.error(what, error);
+      return null;
+    }
+  };
+  return {
+    baseUrl,
+    getText(path, params = []) {
+      return okText(`GET ${path}`, http.get(buildUrl(baseUrl, path, params)));
+    },
+    async getJson(path, params = []) {
+      const text = await okText(`GET ${path}`, http.get(buildUrl(baseUrl, path, params)));
+      if (text === null || text.trim() === '') return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (error) {
+        log.error(`GET ${path}: answer is not JSON`, error);
+        return null;
+      }
+    },
+    postForm(path, params) {
+      return okText(`POST ${path}`, http.postForm(buildUrl(baseUrl, path), encodeParams(params)));
+    },
+    async probe(path, timeoutMs) {
+      try {
+        await http.get(buildUrl(baseUrl, path), { timeoutMs });
+        return true;
+      } catch (error) {
+        log.error(`probe ${path}`, error);
+        return false;
+      }
+    },
+  };
+}
+
+// An answer counts as empty when it is missing, an empty text or an array with no elements.
+export function isEmptyAnswer(answer: unknown): boolean {
+  if (answer === null || answer === undefined) return true;
+  if (typeof answer === 'string') return answer.trim() === '';
+  if (Array.isArray(answer)) return answer.length === 0;
+  return false;
+}
+

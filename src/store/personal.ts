@@ -1,0 +1,80 @@
+import type { SqlDatabase, SqlRow } from '../platform';
+
+export type Suffix = 'ng' | 'lg';
+
+// The eight fields a history or favourite row copies from its article.
+export const snapshotFields = [
+  'CleanTitle',
+  'MediaName',
+  'strPubDate',
+  'Summary',
+  'HotPic',
+  'BigPic',
+  'SmallPic',
+  'ManyPic',
+] as const;
+export type Snapshot = Record<(typeof snapshotFields)[number], string | null>;
+
+export function historyTable(hz: Suffix): string {
+  return `item_read${hz}`;
+}
+export function favouriteTable(hz: Suffix): string {
+  return `item_co${hz}`;
+}
+export function feedTable(hz: Suffix): string {
+  return `item_list${hz}`;
+}
+
+// The article's row in the feed cache, or null; a missing table counts as no row.
+export async function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promise<SqlRow | null> {
+  try {
+    return await db.transaction(async (tx) => {
+      const { rows } = await tx.run(`SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`, [
+        itemId,
+      ]);
+      return rows[0] ?? null;
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function snapshotOf(source: Record<string, unknown>): Snapshot {
+  const out = {} as Snapshot;
+  for (const f of snapshotFields) {
+    const v = source[f];
+    out[f] = v === null || v === undefined ? null : String(v);
+  }
+  return out;
+}
+
+// A write replaces the article's row with a new one at the end, so it lists first.
+export function replacePersonalRow(
+  db: SqlDatabase,
+  table: string,
+  itemId: string,
+  model: string,
+  snapshot: Snapshot,
+): Promise<unknown> {
+  return db.transaction((tx) =>
+    tx.run(
+      `INSERT OR REPLACE INTO ${table} (ItemID, DisplayModel, ${snapshotFields.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [itemId, model, ...snapshotFields.map((f) => snapshot[f])],
+    ),
+  );
+}
+
+export function deletePersonalRow(db: SqlDatabase, table: string, itemId: string): Promise<unknown> {
+  return db.transaction((tx) => tx.run(`DELETE FROM ${table} WHERE ItemID = ?`, [itemId]));
+}
+
+// Most recently written first.
+export function listPersonalRows(db: SqlDatabase, table: string): Promise<SqlRow[]> {
+  return db.transaction(async (tx) => (await tx.run(`SELECT * FROM ${table} ORDER BY rowid DESC`)).rows);
+}
+
+export async function hasPersonalRow(db: SqlDatabase, table: string, itemId: string): Promise<boolean> {
+  return db.transaction(
+    async (tx) => (await tx.run(`SELECT 1 AS found FROM ${table} WHERE ItemID = ?`, [itemId])).rows.length > 0,
+  );
+}

@@ -1,0 +1,158 @@
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
+
+export const SCHEMA_VERSION = '1.1';
+
+const historyColumns =
+  'ItemID text primary key, DisplayModel text, CleanTitle text, MediaName text, strPubDate text, ' +
+  'Summary text, HotPic text, BigPic text, SmallPic text, ManyPic text';
+
+const relatedColumns = ['a', 'b', 'c']
+  .map((p) => ['ItemID', 'CleanTitle', 'MediaName', 'strPubDate', 'Url', 'Tag'].map((f) => `${p}${f} text`))
+  .flat()
+  .join(', ');
+
+export const userColumns =
+  'id integer primary key, UserID text, UserName text, UserlgID text, Userheadimgurl text, ' +
+  'AUserID text, LoginState text, BUserName text, BUserheadimgurl text';
+
+// Created in this order when missing; existing tables are left as they are.
+export const fixedTables: readonly [string, string][] = [
+  ['User', userColumns],
+  ['item_readlg', historyColumns],
+  ['item_colg', historyColumns],
+  ['item_readng', historyColumns],
+  ['item_cong', historyColumns],
+  ['ID', 'id integer primary key, UserlgID text'],
+  ['item_Relateng', `ItemID text primary key, ${relatedColumns}`],
+  ['item_Relatelg', `ItemID text primary key, ${relatedColumns}`],
+  ['UpdataTime', 'id integer primary key, Time text'],
+];
+
+export type VersionOutcome = 'open' | 'upgrade' | 'stop';
+
+// Reads the schema version; a first start writes the current one at once.
+export async function checkVersion(versionDb: SqlDatabase): Promise<VersionOutcome> {
+  return versionDb.transaction(async (tx) => {
+    await tx.run('CREATE TABLE IF NOT EXISTS db_version (id integer primary key, Version text)');
+    const { rows } = await tx.run('SELECT id, Version FROM db_version');
+    if (rows.length === 0) {
+      await writeVersion(tx);
+      return 'open';
+    }
+    const version = rows[0].Version;
+    if (version === SCHEMA_VERSION) return 'open';
+    if (version === '1.0') return 'upgrade';
+    await writeVersion(tx);
+    return 'stop';
+  });
+}
+
+function writeVersion(tx: SqlTransaction) {
+  return tx.run('INSERT OR REPLACE INTO db_version (id, Version) VALUES (1, ?)', [SCHEMA_VERSION]);
+}
+
+export function markUpgraded(versionDb: SqlDatabase): Promise<unknown> {
+  return versionDb.transaction((tx) => writeVersion(tx));
+}
+
+export async function createFixedTables(tx: SqlTransaction): Promise<void> {
+  for (const [name, columns] of fixedTables) {
+    await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+  }
+}
+
+export interface UserRow {
+  UserID: string | null;
+  UserName: string | null;
+  UserlgID: string | null;
+  Userheadimgurl: string | null;
+  AUserID: string | null;
+  LoginState: string | null;
+  BUserName: string | null;
+  BUserheadimgurl: string | null;
+}
+
+export function emptyUser(): UserRow {
+  return {
+    UserID: null,
+    UserName: null,
+    UserlgID: null,
+    Userheadimgurl: null,
+    AUserID: null,
+    LoginState: null,
+    BUserName: null,
+    BUserheadimgurl: null,
+  };
+}
+
+export async function readUserRows(db: SqlDatabase): Promise<SqlRow[]> {
+  return db.transaction(async (tx) => (await tx.run('SELECT * FROM User')).rows);
+}
+
+// Every write but the sync's replaces the whole row, so columns not given become NULL.
+export function replaceUser(tx: SqlTransaction, user: Partial<UserRow>) {
+  const row = { ...emptyUser(), ...user };
+  return tx.run(
+    'INSERT OR REPLACE INTO User (id, UserID, UserName, UserlgID, Userheadimgurl, AUserID, LoginState, BUserName, BUserheadimgurl) ' +
+      'VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      row.UserID,
+      row.UserName,
+      row.UserlgID,
+      row.Userheadimgurl,
+      row.AUserID,
+      row.LoginState,
+      row.BUserName,
+      row.BUserheadimgurl,
+    ],
+  );
+}
+
+export function writeUser(db: SqlDatabase, user: Partial<UserRow>): Promise<unknown> {
+  return db.transaction((tx) => replaceUser(tx, user));
+}
+
+export type OldUserRow = { id: number; UserID: string | null; UserName: string | null; UserlgID: string | null; Userheadimgurl: string | null };
+
+// Moves a 1.0 `User` table (one row per identity) to the 1.1 columns. `afterBackupRead`
+// runs once the backup's reading is submitted, so work it queues follows this transaction.
+// A signed-in reader (two rows) is carried over here; a guest is resolved by the caller.
+export async function upgradeUserTable(
+  db: SqlDatabase,
+  afterBackupRead: () => void,
+): Promise<{ guest: boolean }> {
+  return db.transaction(async (tx) => {
+    await tx.run(
+      'CREATE TEMP TABLE User_backup (id integer primary key, UserID text, UserName text, UserlgID text, Userheadimgurl text)',
+    );
+    await tx.run(
+      'INSERT INTO User_backup (id, UserID, UserName, UserlgID, Userheadimgurl) SELECT id, UserID, UserName, UserlgID, Userheadimgurl FROM User',
+    );
+    await tx.run('DROP TABLE User');
+    await tx.run(`CREATE TABLE User (${userColumns})`);
+    const reading = tx.run('SELECT * FROM User_backup ORDER BY id');
+    afterBackupRead();
+    const rows = (await reading).rows as unknown as OldUserRow[];
+    if (rows.length === 2) {
+      const [device, account] = rows;
+      await replaceUser(tx, {
+        UserID: device.UserID,
+        AUserID: account.UserID,
+        UserName: account.UserName,
+        UserlgID: account.UserlgID,
+        Userheadimgurl: account.Userheadimgurl,
+        LoginState: '2',
+      });
+      await tx.run('DROP TABLE User_backup');
+      return { guest: false };
+    }
+    return { guest: rows.length <= 1 };
+  });
+}
+
+export function writeGuestAfterUpgrade(db: SqlDatabase, userId: string): Promise<unknown> {
+  return db.transaction(async (tx) => {
+    await replaceUser(tx, { UserID: userId, LoginState: '1' });
+    await tx.run('DROP TABLE IF EXISTS User_backup');
+  });
+}
