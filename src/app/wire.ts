@@ -3,6 +3,7 @@ import { wiredHandlerNames } from './context';
 import { accountOperations } from '../account';
 import { feedOperations } from '../feed';
 import { readerOperations } from '../reader';
+import { update_lg } from './sync';
 
 // The table of operations that the screens call across folders. Each screen folder
 // contributes its part; anything missing says so in the developer log.
@@ -33,7 +34,7 @@ export function createOperations(app: App): Operations {
     closeDrawer: pending('closeDrawer'),
     showGuestName: pending('showGuestName'),
     showAccount: pending('showAccount'),
-    update_lg: async () => pending('update_lg')(),
+    update_lg: async () => void (await update_lg(app)),
     handlers: placeholders,
   };
   const merged = Object.assign(base, ...parts.map(({ handlers: _h, ...rest }) => rest)) as Operations;

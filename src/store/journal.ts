@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import type { SqlDatabase, SqlValue } from '../platform';
 
 // Journal ids the reader's own actions produced, in order of arrival.
 export function appendJournalId(db: SqlDatabase, journalId: string): Promise<unknown> {
@@ -21,4 +21,9 @@ export async function readSyncPosition(db: SqlDatabase): Promise<{ lastId: strin
 
 export function writeLastApplied(db: SqlDatabase, journalId: string): Promise<unknown> {
   return db.transaction((tx) => tx.run('UPDATE User SET UserlgID = ? WHERE id = 1', [journalId]));
+}
+
+// One journal statement, already checked and parameterised, as a request of its own.
+export function runCheckedStatement(db: SqlDatabase, sql: string, params: SqlValue[]): Promise<unknown> {
+  return db.transaction((tx) => tx.run(sql, params));
 }

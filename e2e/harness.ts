@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from './chromium';
+
+export const serviceUrl = () => inject('serviceUrl');
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  // Console errors of the page: a test asserts there are none where none belong.
+  consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+// A phone-sized touch browser with empty storage.
+export async function launchPhone(size = { width: 375, height: 667 }): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.push(String(err)));
+  const cdp = await context.newCDPSession(page);
+  return { browser, context, page, cdp, consoleErrors, close: () => browser.close() };
+}
+
+// A real touch drag through the DevTools protocol, in small steps like a finger.
+export async function touchDrag(
+  phone: Phone,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  options: { steps?: number; stepMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const steps = options.steps ?? 12;
+  const stepMs = options.stepMs ?? 16;
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await phone.page.waitForTimeout(stepMs);
+  }
+  if (options.holdMs) await phone.page.waitForTimeout(options.holdMs);
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function tap(phone: Phone, x: number, y: number): Promise<void> {
+  await touchDrag(phone, { x, y }, { x, y }, { steps: 1, stepMs: 30 });
+}
+
+const shots = path.resolve(__dirname, 'screenshots');
+
+export async function screenshot(phone: Phone, name: string): Promise<string> {
+  mkdirSync(shots, { recursive: true });
+  const file = path.join(shots, `${name}.png`);
+  await phone.page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,62 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Which folder may import which: the platform knows nothing of the app, the store and the
+// service know only the platform, the screens reach each other only through `app.ops`.
+const appLeaves = ['context', 'state', 'settings', 'viewmode', 'actions', 'testing'];
+const screens = ['feed', 'reader', 'account', 'search'];
+const layer = (folder, banned, message, regex) => ({
+  files: [`src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...banned.map((group) => ({ group: [group], message })),
+          ...(regex ? [{ regex, message }] : []),
+        ],
+      },
+    ],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  layer('platform', ['**/app/**', '**/store/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)], 'platform/ imports nothing of the app'),
+  layer('store', ['**/app/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)], 'store/ imports only platform/'),
+  layer('service', ['**/app/**', '**/store/**', ...screens.map((s) => `**/${s}/**`)], 'service/ imports only platform/'),
+  ...screens.map((s) =>
+    layer(
+      s,
+      [
+        ...screens.filter((o) => o !== s).map((o) => `../${o}/**`),
+        ...screens.filter((o) => o !== s).map((o) => `../${o}`),
+      ],
+      'screens reach each other through app.ops, and use only the leaf modules of app/',
+      `^\\.\\./app/(?!(${appLeaves.join('|')})$)`,
+    ),
+  ),
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/app/testing.ts', 'src/platform/node/**', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'use app.platform (geometry, timers) instead of window' },
+        { name: 'document', message: 'use app.doc instead of the global document' },
+        { name: 'localStorage', message: 'keep data in the databases' },
+        { name: 'fetch', message: 'use app.service / platform.http' },
+        { name: 'setTimeout', message: 'use app.platform.timers' },
+        { name: 'setInterval', message: 'use app.platform.timers' },
+        { name: 'requestAnimationFrame', message: 'use app.platform.animator' },
+      ],
+    },
+  },
+);

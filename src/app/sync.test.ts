@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFixedTables, writeUser } from '../store/schema';
+import { appendJournalId } from '../store/journal';
+import { testDevice, type TestDevice } from './testing';
+import { update_lg } from './sync';
+
+let device: TestDevice;
+afterEach(() => device?.dispose());
+
+const PATH = '/Reader/GetUserCollection';
+
+async function signedIn(lastApplied: string | null, ownIds: string[] = []) {
+  device = testDevice();
+  const t = device.start();
+  const db = t.platform.databases.open('my.db');
+  t.app.handles.mainDb = db;
+  const main = await db;
+  await main.transaction((tx) => createFixedTables(tx));
+  await writeUser(main, { UserID: 'DEV', AUserID: 'ACC', LoginState: '2', UserlgID: lastApplied });
+  for (const id of ownIds) await appendJournalId(main, id);
+  t.app.state.UserID = 'ACC';
+  const rows = async (sql: string) => main.transaction(async (tx) => (await tx.run(sql)).rows);
+  return { ...t, main, rows };
+}
+
+const fav = (id: string, summary = '') =>
+  `insert or replace into item_colg (ItemID,DisplayModel,CleanTitle,MediaName,strPubDate,Summary,HotPic,BigPic,SmallPic,ManyPic) values ('${id}','2','标题${id}','财新网','2026-12-01 08:00:00','${summary}','','','','')`;
+
+describe('one sync run', () => {
+  it.each([
+    ['a first sync of the account', null, [], 'UserID=ACC&ID=&Count=0'],
+    ['a last id that is not in the ID table', '17', ['20', '21'], 'UserID=ACC&ID=17&Count=0'],
+    ['three own ids after the last applied one', '30', ['29', '30', '31', '32', '33'], 'UserID=ACC&ID=30&Count=3'],
+  ])('asks with %s', async (_label, last, own, query) => {
+    const t = await signedIn(last, own);
+    t.platform.http.on(PATH, []);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(t.platform.http.sent(PATH)).toEqual([query]);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: last }]);
+  });
+
+  it('applies the entries in order, stores the last entry id and skips what is not allowed', async () => {
+    const t = await signedIn('5');
+    await t.main.transaction((tx) => tx.run("INSERT INTO item_colg (ItemID, CleanTitle) VALUES ('OLD', '旧')"));
+    t.platform.http.on(PATH, [
+      { ID: 9, TxtSQL: fav('A', "<img src='http://p/a.png'>摘要") },
+      { ID: 7, TxtSQL: "delete from item_colg where ItemID = 'OLD'" },
+      { ID: 8, TxtSQL: "insert into User (UserID) values ('evil')" },
+      { ID: 6, TxtSQL: `${fav('B')}; drop table item_colg` },
+      { ID: 3, TxtSQL: fav('C') },
+    ]);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '3' }]);
+    expect(t.app.state.UserlgID).toBe('3');
+    expect(await t.rows('SELECT ItemID, Summary FROM item_colg ORDER BY ItemID')).toEqual([
+      { ItemID: 'A', Summary: '<img src="http://p/a.png">摘要' },
+      { ItemID: 'C', Summary: '' },
+    ]);
+    expect(await t.rows('SELECT COUNT(*) AS n FROM User')).toEqual([{ n: 1 }]);
+    expect(t.errors.filter((e) => e.includes('skipped'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails', 'fail' as const, false],
+    ['answers an error status', { status: 500, body: '' }, false],
+    ['answers empty', '', true],
+  ])('when the request %s nothing changes', async (_label, reply, answered) => {
+    const t = await signedIn('5');
+    t.platform.http.on(PATH, reply);
+    expect(await update_lg(t.app)).toBe(answered);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '5' }]);
+  });
+});
