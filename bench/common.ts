@@ -1,0 +1,28 @@
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { buildApp, startService, type RunningService } from '../e2e/server';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+// A fresh production build, the dev service and a headless Chromium for one bench run.
+export async function benchSetup(): Promise<{ service: RunningService; browser: Browser; done(): Promise<void> }> {
+  buildApp();
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  return {
+    service,
+    browser,
+    async done() {
+      await browser.close();
+      await service.stop();
+    },
+  };
+}
+
+export const phoneContext = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
