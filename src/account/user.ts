@@ -23,11 +23,10 @@ export function showAccount(app: App, picture: string, name: string): void {
   const doc = app.doc;
   doc.getElementById('Personal')?.classList.remove('Page');
   doc.querySelector('#login .log')?.classList.add('Page');
-  const area = doc.querySelector('#login .loginT');
-  if (area) {
-    const img = area.querySelector('img') ?? area.appendChild(doc.createElement('img'));
-    img.setAttribute('src', picture);
-    img.classList.add('account-picture');
+  const framed = doc.querySelector<HTMLImageElement>('#login .loginT img');
+  if (framed) {
+    framed.setAttribute('src', picture);
+    framed.style.borderColor = '#d9d9d9';
   }
   const nameEl = doc.querySelector('#login .UnloginName, #login .loginName');
   if (nameEl) {
@@ -35,11 +34,12 @@ export function showAccount(app: App, picture: string, name: string): void {
     nameEl.classList.remove('UnloginName');
     nameEl.classList.add('loginName');
   }
+  // The menu buttons are pictures themselves: they show the account's picture, framed.
   for (const id of ['liebiao', 'liebiao2']) {
     const button = doc.getElementById(id);
     if (!button) continue;
-    const img = button.querySelector('img') ?? button.appendChild(doc.createElement('img'));
-    img.setAttribute('src', picture);
+    const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
+    img?.setAttribute('src', picture);
     button.classList.add('titletx');
   }
 }

@@ -176,6 +176,7 @@ describe('later starts', () => {
     expect(doc.querySelector('#login .loginT img')?.getAttribute('src')).toBe('http://p/head.png');
     for (const id of ['liebiao', 'liebiao2']) {
       expect(doc.getElementById(id)?.classList.contains('titletx')).toBe(true);
+      expect(doc.getElementById(id)?.getAttribute('src')).toBe('http://p/head.png');
     }
   });
 });
