@@ -29,9 +29,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  layer('platform', ['**/app/**', '**/store/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)], 'platform/ imports nothing of the app'),
-  layer('store', ['**/app/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)], 'store/ imports only platform/'),
-  layer('service', ['**/app/**', '**/store/**', ...screens.map((s) => `**/${s}/**`)], 'service/ imports only platform/'),
+  layer(
+    'platform',
+    ['**/app/**', '**/store/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)],
+    'platform/ imports nothing of the app',
+  ),
+  layer(
+    'store',
+    ['**/app/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)],
+    'store/ imports only platform/',
+  ),
+  layer(
+    'service',
+    ['**/app/**', '**/store/**', ...screens.map((s) => `**/${s}/**`)],
+    'service/ imports only platform/',
+  ),
   ...screens.map((s) =>
     layer(
       s,
@@ -45,7 +57,14 @@ export default tseslint.config(
   ),
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/app/testing.ts', 'src/platform/node/**', 'src/platform/fakes/**'],
+    ignores: [
+      'src/platform/browser/**',
+      'src/main.ts',
+      'src/**/*.test.ts',
+      'src/app/testing.ts',
+      'src/platform/node/**',
+      'src/platform/fakes/**',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

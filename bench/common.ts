@@ -11,7 +11,11 @@ export function median(values: number[]): number {
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 // A fresh production build, the dev service and a headless Chromium for one bench run.
-export async function benchSetup(): Promise<{ service: RunningService; browser: Browser; done(): Promise<void> }> {
+export async function benchSetup(): Promise<{
+  service: RunningService;
+  browser: Browser;
+  done(): Promise<void>;
+}> {
   buildApp();
   const service = await startService();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -25,4 +29,9 @@ export async function benchSetup(): Promise<{ service: RunningService; browser: 
   };
 }
 
-export const phoneContext = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+export const phoneContext = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};

@@ -9,7 +9,8 @@ const watchName = () => {
   const w = window as unknown as { __resolvedAt?: number };
   new MutationObserver(() => {
     const el = document.querySelector('#login .UnloginName, #login .loginName');
-    if (w.__resolvedAt === undefined && el && /^游客.+/.test(el.textContent ?? '')) w.__resolvedAt = performance.now();
+    if (w.__resolvedAt === undefined && el && /^游客.+/.test(el.textContent ?? ''))
+      w.__resolvedAt = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
@@ -22,7 +23,9 @@ try {
     await context.addInitScript(watchName);
     const page = await context.newPage();
     const resolved = async () =>
-      page.waitForFunction(() => (window as unknown as { __resolvedAt?: number }).__resolvedAt, null, { timeout: 20000 });
+      page.waitForFunction(() => (window as unknown as { __resolvedAt?: number }).__resolvedAt, null, {
+        timeout: 20000,
+      });
     await page.goto(`${service.url}/`);
     cold.push(Number(await (await resolved()).jsonValue()));
     await page.reload();
@@ -30,8 +33,12 @@ try {
     await context.close();
   }
   console.log(`start-up to resolved user, ${RUNS} runs`);
-  console.log(`  cold (empty storage): median ${fmt(median(cold))}  [${cold.map((v) => v.toFixed(0)).join(', ')}]`);
-  console.log(`  warm (reload):        median ${fmt(median(warm))}  [${warm.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(
+    `  cold (empty storage): median ${fmt(median(cold))}  [${cold.map((v) => v.toFixed(0)).join(', ')}]`,
+  );
+  console.log(
+    `  warm (reload):        median ${fmt(median(warm))}  [${warm.map((v) => v.toFixed(0)).join(', ')}]`,
+  );
 } finally {
   await done();
 }

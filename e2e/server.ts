@@ -35,7 +35,13 @@ export async function startService(): Promise<RunningService> {
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--reset'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVELLA_DATA_DIR: dataDir, PUBLIC_BASE_URL: url },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVELLA_DATA_DIR: dataDir,
+      PUBLIC_BASE_URL: url,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const deadline = Date.now() + 60000;

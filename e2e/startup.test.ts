@@ -8,9 +8,13 @@ afterEach(async () => {
 });
 
 async function drawerName(p: Phone): Promise<string> {
-  await p.page.waitForFunction(() => /^游客.+/.test(document.querySelector('#login .UnloginName')?.textContent ?? ''), null, {
-    timeout: 15000,
-  });
+  await p.page.waitForFunction(
+    () => /^游客.+/.test(document.querySelector('#login .UnloginName')?.textContent ?? ''),
+    null,
+    {
+      timeout: 15000,
+    },
+  );
   return (await p.page.textContent('#login .UnloginName')) ?? '';
 }
 

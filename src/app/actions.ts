@@ -42,7 +42,8 @@ export function sendBehaviour(
     if (body === null) return;
     options.onAnswer?.(body);
     // The mode at the moment of the answer decides: a late answer after sign-out is not kept.
-    if (options.journal && isSignedInMode(app.state.IsSeach) && body.trim() !== '') update_ID(app, body.trim());
+    if (options.journal && isSignedInMode(app.state.IsSeach) && body.trim() !== '')
+      update_ID(app, body.trim());
   });
   return time;
 }
@@ -51,7 +52,11 @@ export function update_ID(app: App, journalId: string): void {
   void withDb(app, 'update_ID', (db) => appendJournalId(db, journalId));
 }
 
-async function withDb<T>(app: App, where: string, work: (db: Awaited<NonNullable<App['handles']['mainDb']>>) => Promise<T>) {
+async function withDb<T>(
+  app: App,
+  where: string,
+  work: (db: Awaited<NonNullable<App['handles']['mainDb']>>) => Promise<T>,
+) {
   try {
     const db = await app.handles.mainDb;
     if (!db) return undefined;
@@ -104,7 +109,9 @@ export function update_co(app: App, itemId: string, model: string): Promise<void
 export function delete_co(app: App, itemId: string): Promise<void> {
   nextFavouriteTurn(app, itemId);
   const hz = currentSuffix(app);
-  return withDb(app, 'delete_co', (db) => deletePersonalRow(db, favouriteTable(hz), itemId)).then(() => undefined);
+  return withDb(app, 'delete_co', (db) => deletePersonalRow(db, favouriteTable(hz), itemId)).then(
+    () => undefined,
+  );
 }
 
 function nextFavouriteTurn(app: App, itemId: string): number {

@@ -50,15 +50,21 @@ function userRows() {
 // A phone that ran the 1.0 schema: one `User` row per identity.
 function seedOldSchema(users: [string, string | null, string | null, string | null][]) {
   const v = sqlite('DBversion.db');
-  v.exec("CREATE TABLE db_version (id integer primary key, Version text); INSERT INTO db_version VALUES (1, '1.0')");
+  v.exec(
+    "CREATE TABLE db_version (id integer primary key, Version text); INSERT INTO db_version VALUES (1, '1.0')",
+  );
   v.close();
   const db = sqlite('my.db');
-  db.exec('CREATE TABLE User (id integer primary key, UserID text, UserName text, UserlgID text, Userheadimgurl text)');
+  db.exec(
+    'CREATE TABLE User (id integer primary key, UserID text, UserName text, UserlgID text, Userheadimgurl text)',
+  );
   db.exec(
     'CREATE TABLE item_cong (ItemID text primary key, DisplayModel text, CleanTitle text, MediaName text, strPubDate text, Summary text, HotPic text, BigPic text, SmallPic text, ManyPic text)',
   );
   db.exec("INSERT INTO item_cong (ItemID, CleanTitle) VALUES ('a1', '旧收藏')");
-  const insert = db.prepare('INSERT INTO User (UserID, UserName, UserlgID, Userheadimgurl) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO User (UserID, UserName, UserlgID, Userheadimgurl) VALUES (?, ?, ?, ?)',
+  );
   for (const u of users) insert.run(...u);
   db.close();
 }
@@ -88,7 +94,17 @@ describe('first start', () => {
     expect(v.prepare('SELECT id, Version FROM db_version').all()).toEqual([{ id: 1, Version: '1.1' }]);
     v.close();
     expect(tables('my.db')).toEqual(
-      ['ID', 'UpdataTime', 'User', 'item_Relatelg', 'item_Relateng', 'item_colg', 'item_cong', 'item_readlg', 'item_readng'].sort(),
+      [
+        'ID',
+        'UpdataTime',
+        'User',
+        'item_Relatelg',
+        'item_Relateng',
+        'item_colg',
+        'item_cong',
+        'item_readlg',
+        'item_readng',
+      ].sort(),
     );
     expect(userRows()).toEqual([
       {
@@ -205,7 +221,9 @@ describe('upgrade from the 1.0 schema', () => {
       },
     ]);
     const db = sqlite('my.db');
-    expect(db.prepare('SELECT ItemID, CleanTitle FROM item_cong').all()).toEqual([{ ItemID: 'a1', CleanTitle: '旧收藏' }]);
+    expect(db.prepare('SELECT ItemID, CleanTitle FROM item_cong').all()).toEqual([
+      { ItemID: 'a1', CleanTitle: '旧收藏' },
+    ]);
     db.close();
     const v = sqlite('DBversion.db');
     expect(v.prepare('SELECT Version FROM db_version').all()).toEqual([{ Version: '1.1' }]);
@@ -312,18 +330,21 @@ describe('GetUserID without a usable answer', () => {
     ['fails', 'fail' as const],
     ['answers empty', ''],
     ['answers an error status', { status: 503, body: 'U1' }],
-  ])('when it %s: no user, no row, no feed, and the open report goes out empty at 5000 ms', async (_l, reply) => {
-    device = testDevice();
-    const t = start(({ platform }) => platform.http.on(GET_USER_ID, reply));
-    await t.run;
-    await t.platform.timers.advance(4999);
-    expect(t.platform.http.sent('/Reader/GetUserOpenApp')).toEqual([]);
-    await t.platform.timers.advance(1);
-    expect(t.platform.http.sent('/Reader/GetUserOpenApp')).toEqual(['UserID=']);
-    expect(t.app.state).toMatchObject({ UserID: '', IsSeach: 0, postData: null });
-    expect(t.calls).toEqual([]);
-    expect(userRows()).toEqual([]);
-  });
+  ])(
+    'when it %s: no user, no row, no feed, and the open report goes out empty at 5000 ms',
+    async (_l, reply) => {
+      device = testDevice();
+      const t = start(({ platform }) => platform.http.on(GET_USER_ID, reply));
+      await t.run;
+      await t.platform.timers.advance(4999);
+      expect(t.platform.http.sent('/Reader/GetUserOpenApp')).toEqual([]);
+      await t.platform.timers.advance(1);
+      expect(t.platform.http.sent('/Reader/GetUserOpenApp')).toEqual(['UserID=']);
+      expect(t.app.state).toMatchObject({ UserID: '', IsSeach: 0, postData: null });
+      expect(t.calls).toEqual([]);
+      expect(userRows()).toEqual([]);
+    },
+  );
 });
 
 describe('timers of the wired page', () => {
@@ -391,7 +412,14 @@ describe('the page wiring', () => {
     fire('login', 'touchstart');
     fire('login', 'touchmove');
     fire('login', 'touchend');
-    for (const id of ['gobackimg1', 'fa-chevron-left', 'fa-chevron-left1', 'gobacktext2', 'Ebutton', 'submit']) {
+    for (const id of [
+      'gobackimg1',
+      'fa-chevron-left',
+      'fa-chevron-left1',
+      'gobacktext2',
+      'Ebutton',
+      'submit',
+    ]) {
       fire(id, 'touchstart');
     }
     expect(touched).toEqual([

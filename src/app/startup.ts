@@ -50,7 +50,11 @@ async function checkWeChat(app: App): Promise<void> {
   if (weibo) weibo.style.width = '100%';
 }
 
-const touchTable: readonly [string, readonly ('touchstart' | 'touchmove' | 'touchend')[], WiredHandlerName[]][] = [
+const touchTable: readonly [
+  string,
+  readonly ('touchstart' | 'touchmove' | 'touchend')[],
+  WiredHandlerName[],
+][] = [
   ['login', ['touchstart', 'touchmove', 'touchend'], ['touchStart2', 'touchMove2', 'touchEnd2']],
   ['gobackimg1', ['touchstart'], ['touchStart5']],
   ['fa-chevron-left', ['touchstart'], ['touchStart8']],

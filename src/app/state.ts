@@ -6,8 +6,33 @@ export interface PostData {
   Version: string;
 }
 
+// A touch recogniser's start point and the point of its last move; (0, 0) until a move.
+export interface TouchPoints {
+  startX: number;
+  startY: number;
+  endX: number;
+  endY: number;
+}
+
+const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0 });
+
 export type ViewMode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 export type SlideName = 'dd' | 'ee' | 'ff' | '';
+
+// The picture viewer that is open, for the back key.
+export interface OpenViewer {
+  close(): void;
+  refit(): void;
+}
+
+// Start and last move of one touch; the end is (0, 0) until the finger moves.
+export interface TouchPoints {
+  startX: number;
+  startY: number;
+  endX: number;
+  endY: number;
+  moved: boolean;
+}
 
 export interface AppState {
   UserID: string;
@@ -40,7 +65,7 @@ export interface AppState {
   PrevIDee: string;
   PrevModd: string;
   PrevMoee: string;
-  nowpage: number;
+  nowpage: SlideName;
   Rnowpage: number;
   Aref: string;
   Bref: string;
@@ -52,11 +77,28 @@ export interface AppState {
   textrray: string[];
   xx: number;
   yy: number;
-  // Finger travel of the last touch on a feed row, which decides a pull-down release.
-  rowTouchStartY: number;
-  rowTouchEndY: number;
+  // Touch points of the main-list rows (their Y travel also decides a pull-down release),
+  // of the secondary-list rows and of the drawer.
+  rowPoints: TouchPoints;
+  rowPoints1: TouchPoints;
+  drawerPoints: TouchPoints;
+  // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
+  // closing whether the drawer was opened again since.
+  drawerOpen: boolean;
+  drawerTurn: number;
   // Per article, the turn of the latest favourite write or delete.
   favouriteTurns: Record<string, number>;
+  // Reader: whether the reader may swipe on from the article at position 1.
+  forwardLocked: boolean;
+  // Reader: the turn of the latest fill of each slide name; an answer of an older turn is dropped.
+  fillTurns: { dd: number; ee: number; ff: number };
+  // Reader: tap bindings that the next binding of the same element replaces.
+  readerBindings: WeakMap<EventTarget, AbortController>;
+  // Reader: body links and pictures already given their taps.
+  treated: WeakSet<Element>;
+  viewer: OpenViewer | null;
+  // The related slide's swipe to the right.
+  relatedTouch: TouchPoints;
 }
 
 export const NowVerision = '1.1';
@@ -93,7 +135,7 @@ export function initialState(): AppState {
     PrevIDee: '',
     PrevModd: '',
     PrevMoee: '',
-    nowpage: 0,
+    nowpage: '',
     Rnowpage: 0,
     Aref: '',
     Bref: '',
@@ -105,8 +147,17 @@ export function initialState(): AppState {
     textrray: [],
     xx: 0,
     yy: 0,
-    rowTouchStartY: 0,
-    rowTouchEndY: 0,
+    rowPoints: noTouch(),
+    rowPoints1: noTouch(),
+    drawerPoints: noTouch(),
+    drawerOpen: false,
+    drawerTurn: 0,
     favouriteTurns: {},
+    forwardLocked: false,
+    fillTurns: { dd: 0, ee: 0, ff: 0 },
+    readerBindings: new WeakMap(),
+    treated: new WeakSet(),
+    viewer: null,
+    relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
   };
 }

@@ -30,7 +30,12 @@ describe('one sync run', () => {
   it.each([
     ['a first sync of the account', null, [], 'UserID=ACC&ID=&Count=0'],
     ['a last id that is not in the ID table', '17', ['20', '21'], 'UserID=ACC&ID=17&Count=0'],
-    ['three own ids after the last applied one', '30', ['29', '30', '31', '32', '33'], 'UserID=ACC&ID=30&Count=3'],
+    [
+      'three own ids after the last applied one',
+      '30',
+      ['29', '30', '31', '32', '33'],
+      'UserID=ACC&ID=30&Count=3',
+    ],
   ])('asks with %s', async (_label, last, own, query) => {
     const t = await signedIn(last, own);
     t.platform.http.on(PATH, []);
@@ -41,7 +46,9 @@ describe('one sync run', () => {
 
   it('applies the entries in order, stores the last entry id and skips what is not allowed', async () => {
     const t = await signedIn('5');
-    await t.main.transaction((tx) => tx.run("INSERT INTO item_colg (ItemID, CleanTitle) VALUES ('OLD', '旧')"));
+    await t.main.transaction((tx) =>
+      tx.run("INSERT INTO item_colg (ItemID, CleanTitle) VALUES ('OLD', '旧')"),
+    );
     t.platform.http.on(PATH, [
       { ID: 9, TxtSQL: fav('A', "<img src='http://p/a.png'>摘要") },
       { ID: 7, TxtSQL: "delete from item_colg where ItemID = 'OLD'" },

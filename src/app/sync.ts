@@ -35,7 +35,9 @@ export async function update_lg(app: App): Promise<boolean> {
   if (entries.length === 0) return true;
   // The last entry of the array, not the greatest id, is where the next run starts.
   app.state.UserlgID = entries[entries.length - 1].ID;
-  await writeLastApplied(db, app.state.UserlgID).catch((error) => app.log.error('sync: writing UserlgID', error));
+  await writeLastApplied(db, app.state.UserlgID).catch((error) =>
+    app.log.error('sync: writing UserlgID', error),
+  );
   for (const entry of entries) {
     const statement = checkJournalStatement(rewriteQuotes(entry.TxtSQL));
     if (!statement) {

@@ -29,7 +29,10 @@ export interface TestDevice {
   dir: string;
   deviceId: string;
   databases: NodeDatabases;
-  start(options?: { override?: (ops: Operations, app: App) => Partial<Operations>; settings?: Partial<Settings> }): TestApp;
+  start(options?: {
+    override?: (ops: Operations, app: App) => Partial<Operations>;
+    settings?: Partial<Settings>;
+  }): TestApp;
   dispose(): void;
 }
 

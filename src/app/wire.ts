@@ -9,10 +9,9 @@ import { update_lg } from './sync';
 // contributes its part; anything missing says so in the developer log.
 export function createOperations(app: App): Operations {
   const pending = (name: string) => () => app.log.error(name, 'not available in this build');
-  const placeholders = Object.fromEntries(wiredHandlerNames.map((name) => [name, pending(name)])) as unknown as Record<
-    WiredHandlerName,
-    (event: TouchEvent) => void
-  >;
+  const placeholders = Object.fromEntries(
+    wiredHandlerNames.map((name) => [name, pending(name)]),
+  ) as unknown as Record<WiredHandlerName, (event: TouchEvent) => void>;
   const parts = [feedOperations(app), readerOperations(app), accountOperations(app)];
   const base: Operations = {
     loaded: pending('loaded'),

@@ -77,4 +77,3 @@ export function isEmptyAnswer(answer: unknown): boolean {
   if (Array.isArray(answer)) return answer.length === 0;
   return false;
 }
-

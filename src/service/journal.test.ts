@@ -3,10 +3,14 @@ import { checkJournalStatement, rewriteQuotes } from './journal';
 
 describe('quote rewriting', () => {
   it.each([
-    ['a picture tag with a single-quoted source at the end of the tag', "<img src='a.png'>", '<img src="a.png">'],
+    [
+      'a picture tag with a single-quoted source at the end of the tag',
+      "<img src='a.png'>",
+      '<img src="a.png">',
+    ],
     ['an attribute followed by another attribute', "<img src='a.png' alt='b'>", '<img src="a.png" alt="b">'],
     ['an apostrophe before a comma or a parenthesis stays', "('x','y')", "('x','y')"],
-    ['the literal around a summary is kept', "'<p class='lead'>文</p>'", "'<p class=\"lead\">文</p>'"],
+    ['the literal around a summary is kept', "'<p class='lead'>文</p>'", '\'<p class="lead">文</p>\''],
   ])('%s', (_label, input, output) => {
     expect(rewriteQuotes(input)).toBe(output);
   });
@@ -32,7 +36,12 @@ describe('journal statements', () => {
       'INSERT INTO item_colg (ItemID) VALUES (?), (?)',
       ['a', 'b'],
     ],
-    ['a delete by id', "delete from item_colg where ItemID = 'A3'", 'DELETE FROM item_colg WHERE ItemID = ?', ['A3']],
+    [
+      'a delete by id',
+      "delete from item_colg where ItemID = 'A3'",
+      'DELETE FROM item_colg WHERE ItemID = ?',
+      ['A3'],
+    ],
     [
       'a doubled apostrophe inside a literal',
       "delete from item_readlg where ItemID = 'it''s'",

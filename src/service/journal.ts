@@ -40,9 +40,7 @@ export function rewriteQuotes(text: string): string {
 }
 
 type Token =
-  | { kind: 'word'; text: string }
-  | { kind: 'value'; value: SqlValue }
-  | { kind: 'punct'; text: string };
+  { kind: 'word'; text: string } | { kind: 'value'; value: SqlValue } | { kind: 'punct'; text: string };
 
 function tokenize(sql: string): Token[] | null {
   const tokens: Token[] = [];

@@ -29,9 +29,10 @@ export function feedTable(hz: Suffix): string {
 export async function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promise<SqlRow | null> {
   try {
     return await db.transaction(async (tx) => {
-      const { rows } = await tx.run(`SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`, [
-        itemId,
-      ]);
+      const { rows } = await tx.run(
+        `SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`,
+        [itemId],
+      );
       return rows[0] ?? null;
     });
   } catch {
@@ -75,6 +76,7 @@ export function listPersonalRows(db: SqlDatabase, table: string): Promise<SqlRow
 
 export async function hasPersonalRow(db: SqlDatabase, table: string, itemId: string): Promise<boolean> {
   return db.transaction(
-    async (tx) => (await tx.run(`SELECT 1 AS found FROM ${table} WHERE ItemID = ?`, [itemId])).rows.length > 0,
+    async (tx) =>
+      (await tx.run(`SELECT 1 AS found FROM ${table} WHERE ItemID = ?`, [itemId])).rows.length > 0,
   );
 }

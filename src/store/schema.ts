@@ -112,7 +112,13 @@ export function writeUser(db: SqlDatabase, user: Partial<UserRow>): Promise<unkn
   return db.transaction((tx) => replaceUser(tx, user));
 }
 
-export type OldUserRow = { id: number; UserID: string | null; UserName: string | null; UserlgID: string | null; Userheadimgurl: string | null };
+export type OldUserRow = {
+  id: number;
+  UserID: string | null;
+  UserName: string | null;
+  UserlgID: string | null;
+  Userheadimgurl: string | null;
+};
 
 // Moves a 1.0 `User` table (one row per identity) to the 1.1 columns. `afterBackupRead`
 // runs once the backup's reading is submitted, so work it queues follows this transaction.

@@ -4,7 +4,13 @@ import type { WeChatShareMessage } from '../social';
 import type { DatabaseOpener } from '../sql';
 import { FakeTimers } from './timers';
 import { FakeContentService } from './service';
-import { FakeAnimator, FakeCarouselFactory, FakeGeometry, FakePinchZoomFactory, FakeScrollViewFactory } from './ui';
+import {
+  FakeAnimator,
+  FakeCarouselFactory,
+  FakeGeometry,
+  FakePinchZoomFactory,
+  FakeScrollViewFactory,
+} from './ui';
 
 export interface FakePlatform extends Platform {
   timers: FakeTimers;

@@ -52,9 +52,7 @@ export class FakeTimers implements Timers {
     const end = this.time + ms;
     await settle();
     for (;;) {
-      const due = this.pending
-        .filter((p) => p.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.pending.filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.time = due.at;
       if (due.every === null) this.pending = this.pending.filter((p) => p !== due);

@@ -149,7 +149,8 @@ export class FakeGeometry implements PageGeometry {
     this.scroll = y;
   }
   isDisplayed(element: Element): boolean {
-    for (let e: Element | null = element; e; e = e.parentElement) if (e.classList.contains('Page')) return false;
+    for (let e: Element | null = element; e; e = e.parentElement)
+      if (e.classList.contains('Page')) return false;
     return true;
   }
   pageTop(element: Element): number {
