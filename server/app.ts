@@ -1,0 +1,59 @@
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { createRepository } from './db/repository';
+import { openDatabase } from './db/schema';
+import { installErrorHandling } from './errors';
+import { loggerOptions, RequestLog } from './logging';
+import { installCors } from './routes/cors';
+import { createDevAccounts } from './routes/dev/accounts';
+import { devPageRoutes } from './routes/dev/pages';
+import { telemetryRoutes } from './routes/dev/telemetry';
+import { wechatRoutes } from './routes/dev/wechat';
+import { weiboRoutes } from './routes/dev/weibo';
+import { pictureRoutes } from './routes/pictures';
+import { readerRoutes } from './routes/reader/index';
+import { shareRoutes } from './routes/share';
+import { staticRoutes } from './routes/static';
+import { resolveSettings, type ServerSettings } from './settings';
+
+export type BuildOptions = Partial<ServerSettings>;
+
+/** The dev content service, ready for `listen()` or, in tests, `inject()`. */
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const settings = resolveSettings(options);
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    logController: new RequestLog(),
+    trustProxy: false,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  const repo = createRepository(db, settings.now);
+  if (settings.reset || repo.articleCount() === 0) {
+    repo.seed({ count: settings.articleCount, seed: settings.seed, now: settings.now() });
+    app.log.info({ articles: repo.articleCount(), dataDir: settings.dataDir }, 'data set seeded');
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandling(app, settings.distDir);
+  installCors(app);
+
+  const ctx: ServiceContext = { repo, settings };
+  const accounts = createDevAccounts(settings.now);
+  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  app.register(formbody);
+  app.register(readerRoutes, ctx);
+  app.register(pictureRoutes, ctx);
+  app.register(shareRoutes, ctx);
+  app.register(wechatRoutes, { ...ctx, accounts });
+  app.register(weiboRoutes, { ...ctx, accounts });
+  app.register(telemetryRoutes);
+  app.register(devPageRoutes, ctx);
+  app.register(staticRoutes, ctx);
+
+  return app;
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServiceContext } from '../context';
+import { iconFallback, renderPicture } from '../content/pictures';
+
+const SVG_TYPE = 'image/svg+xml; charset=utf-8';
+const IMAGE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  svg: SVG_TYPE,
+};
+const APP_IMAGE = /^images\/([A-Za-z0-9_-][A-Za-z0-9@_.-]{0,80})\.(png|jpe?g|gif|svg)$/;
+
+export async function pictureRoutes(app: FastifyInstance, { settings }: ServiceContext) {
+  app.get<{ Params: { '*': string } }>(
+    '/pictures/*',
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const path = request.params['*'];
+
+      // The app's own pictures (images/icon.png is the WeChat share thumbnail).
+      const own = APP_IMAGE.exec(path);
+      if (own && !path.includes('..')) {
+        try {
+          const bytes = await readFile(join(settings.publicDir, path));
+          return reply.type(IMAGE_TYPES[own[2]]).header('Cache-Control', 'public, max-age=3600').send(bytes);
+        } catch {
+          if (path === 'images/icon.png') {
+            return reply.type(SVG_TYPE).header('Cache-Control', 'no-cache').send(iconFallback());
+          }
+          return reply.callNotFound();
+        }
+      }
+
+      const svg = renderPicture(path);
+      if (svg === null) return reply.callNotFound();
+      // Drawn from the path alone: the same address always gives the same picture.
+      return reply.type(SVG_TYPE).header('Cache-Control', 'public, max-age=86400').send(svg);
+    },
+  );
+}

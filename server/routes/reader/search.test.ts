@@ -1,0 +1,109 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/harness';
+import { normaliseKeyword } from './search';
+
+let s: TestServer;
+let all: { ItemID: string; text: string; strPubDate: string }[];
+
+type Item = Record<string, unknown> & { ItemID: string; strPubDate: string };
+
+const search = async (query: Record<string, string | number>) => {
+  const res = await s.get('/Reader/Search', { Version: '1.1', authorId: 'g1', from: 0, size: 10, ...query });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { Count: number; Items: Item[] };
+};
+
+/** Ids of articles whose title, summary text or tags hold the keyword, newest first. */
+const expected = (keyword: string) =>
+  all.filter((a) => a.text.toLowerCase().includes(keyword.toLowerCase())).map((a) => a.ItemID);
+
+beforeAll(async () => {
+  s = await startTestServer({ articleCount: 150 });
+  const db = new Database(join(s.dataDir, 'content.db'), { readonly: true });
+  all = db
+    .prepare(
+      `select ItemID, strPubDate, CleanTitle || char(1) || SummaryText || char(1) || Tag as text
+       from articles order by strPubDate desc, ItemID desc`,
+    )
+    .all() as typeof all;
+  db.close();
+});
+afterAll(() => s.close());
+
+describe('Search', () => {
+  it.each(['股', '央行', '货币政策', '上证指数'])('finds every article holding %s', async (keyword) => {
+    const want = expected(keyword);
+    expect(want.length).toBeGreaterThan(0);
+    const first = await search({ keyword, size: 50 });
+    expect(first.Count).toBe(want.length);
+    expect(first.Items.map((i) => i.ItemID)).toEqual(want.slice(0, 50));
+  });
+
+  it('pages with from and size to the end', async () => {
+    const want = expected('股');
+    expect(want.length).toBeGreaterThan(25);
+    const seen: string[] = [];
+    for (let from = 0; from < want.length; from += 10) {
+      const page = await search({ keyword: '股', from });
+      expect(page.Count).toBe(want.length);
+      expect(page.Items.length).toBe(Math.min(10, want.length - from));
+      seen.push(...page.Items.map((i) => i.ItemID));
+    }
+    expect(seen).toEqual(want);
+    expect((await search({ keyword: '股', from: want.length })).Items).toEqual([]);
+  });
+
+  it('gives ManyPic as one text joined by ","', async () => {
+    const items = (await search({ keyword: '，', size: 50 })).Items;
+    for (const i of items) expect(typeof i.ManyPic).toBe('string');
+    expect(items.some((i) => /^many\/[^,]+(,many\/[^,]+)+$/.test(String(i.ManyPic)))).toBe(true);
+    for (const key of [
+      'ItemID',
+      'CleanTitle',
+      'MediaName',
+      'strPubDate',
+      'DisplayModel',
+      'HotPic',
+      'BigPic',
+      'SmallPic',
+      'Tag',
+      'Summary',
+    ]) {
+      expect(items[0]).toHaveProperty(key);
+    }
+  });
+
+  it('takes words separated by spaces as all required', async () => {
+    const both = expected('央行').filter((id) => expected('亿元').includes(id));
+    expect((await search({ keyword: '央行 亿元', size: 50 })).Items.map((i) => i.ItemID)).toEqual(both);
+  });
+
+  it.each(['%', '_', '\\', "'", '100%'])('treats %s as a plain character', async (keyword) => {
+    const r = await search({ keyword });
+    expect(r.Count).toBe(expected(keyword).length);
+  });
+
+  it('answers no hits with Count 0 and no items', async () => {
+    expect(await search({ keyword: '不存在的关键词' })).toEqual({ Count: 0, Items: [] });
+  });
+
+  it('takes a keyword that arrives still percent-encoded', async () => {
+    expect(normaliseKeyword(encodeURIComponent('央行'))).toBe('央行');
+    expect(normaliseKeyword('%E5%A4')).toBe('%E5%A4');
+    expect((await search({ keyword: encodeURIComponent('央行') })).Count).toBe(expected('央行').length);
+  });
+
+  it.each([
+    ['no keyword', {}],
+    ['an empty keyword', { keyword: '' }],
+    ['a blank keyword', { keyword: '   ' }],
+    ['a negative from', { keyword: '股', from: -1 }],
+    ['size 0', { keyword: '股', size: 0 }],
+    ['size 51', { keyword: '股', size: 51 }],
+  ])('refuses %s', async (_name, query) => {
+    const res = await s.get('/Reader/Search', query);
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TEST_BASE, type TestServer } from '../test/harness';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ articleCount: 120 });
+});
+afterAll(() => s.close());
+
+function pick(where: string): { ItemID: string; CleanTitle: string } {
+  const db = new Database(join(s.dataDir, 'content.db'));
+  const row = db.prepare(`select ItemID, CleanTitle from articles where ${where} limit 1`).get() as {
+    ItemID: string;
+    CleanTitle: string;
+  };
+  db.close();
+  return row;
+}
+
+describe('share page', () => {
+  it('shows the title and the text of the article, without scripts', async () => {
+    const a =
+      pick(`HTMLText like '%Aopenurl()%' and HTMLText like '%<iframe%'`) ??
+      pick(`HTMLText like '%Aopenurl()%'`);
+    const res = await s.get('/news/15.html', { itemId: a.ItemID });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(res.body).toContain(`<h1>${a.CleanTitle}</h1>`);
+    expect(res.body).toMatch(/<article><p>/);
+    expect(res.body).not.toMatch(/<script|onclick|javascript:/i);
+    // The full-text link leads to the source page instead.
+    expect(res.body).toContain(`<a href="${TEST_BASE}/dev/source/${a.ItemID}">阅读原文</a>`);
+    expect(res.body).toMatch(new RegExp(`<img src="${TEST_BASE}/pictures/`));
+  });
+
+  it('escapes a title that holds markup', async () => {
+    const a = pick('1 = 1');
+    const db = new Database(join(s.dataDir, 'content.db'));
+    db.prepare('update articles set CleanTitle = ?, HTMLText = ? where ItemID = ?').run(
+      '<script>alert(1)</script>标题 & "引号"',
+      '<p onmouseover="x()">正文<script>alert(2)</script></p><img src="javascript:alert(3)"><a href="https://example.com/" onclick="y()">链接</a>',
+      a.ItemID,
+    );
+    db.close();
+    const res = await s.get('/news/15.html', { itemId: a.ItemID });
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;标题 &amp; &quot;引号&quot;');
+    expect(res.body).not.toMatch(/<script|alert\(2\)|onmouseover|onclick|javascript:/);
+    expect(res.body).toContain('<p>正文</p>');
+    expect(res.body).toContain('<a href="https://example.com/">链接</a>');
+  });
+
+  it('answers 404 for an unknown article and 400 without an id', async () => {
+    const unknown = await s.get('/news/15.html', { itemId: '999999' });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.body).toContain('文章不存在');
+    expect((await s.get('/news/15.html')).statusCode).toBe(400);
+  });
+});
