@@ -51,6 +51,12 @@ export interface Operations {
   closeDrawer(animated: boolean): void;
   showGuestName(userId: string): void;
   showAccount(picture: string, name: string): void;
+  // search and the personal lists
+  Cruning(): void;
+  openSearch(): void;
+  openHistory(): void;
+  openFavourites(): void;
+  tagSearch(): void;
   // service
   update_lg(): Promise<void>;
   // touch handlers of the page wiring

@@ -3,6 +3,7 @@ import { wiredHandlerNames } from './context';
 import { accountOperations } from '../account';
 import { feedOperations } from '../feed';
 import { readerOperations } from '../reader';
+import { searchOperations } from '../search';
 import { update_lg } from './sync';
 
 // The table of operations that the screens call across folders. Each screen folder
@@ -12,7 +13,7 @@ export function createOperations(app: App): Operations {
   const placeholders = Object.fromEntries(
     wiredHandlerNames.map((name) => [name, pending(name)]),
   ) as unknown as Record<WiredHandlerName, (event: TouchEvent) => void>;
-  const parts = [feedOperations(app), readerOperations(app), accountOperations(app)];
+  const parts = [feedOperations(app), readerOperations(app), accountOperations(app), searchOperations(app)];
   const base: Operations = {
     loaded: pending('loaded'),
     itemListSe: pending('itemListSe'),
@@ -33,6 +34,11 @@ export function createOperations(app: App): Operations {
     closeDrawer: pending('closeDrawer'),
     showGuestName: pending('showGuestName'),
     showAccount: pending('showAccount'),
+    Cruning: pending('Cruning'),
+    openSearch: pending('openSearch'),
+    openHistory: pending('openHistory'),
+    openFavourites: pending('openFavourites'),
+    tagSearch: pending('tagSearch'),
     update_lg: async () => void (await update_lg(app)),
     handlers: placeholders,
   };
