@@ -17,7 +17,7 @@ async function jsonFromText(request: FastifyRequest) {
 }
 
 export async function telemetryRoutes(app: FastifyInstance) {
-  app.post<{ Body: { kind: 'view' | 'event'; [key: string]: unknown } }>(
+  app.post<{ Body: { kind: 'start' | 'view' | 'event'; [key: string]: unknown } }>(
     '/dev/analytics',
     {
       preValidation: jsonFromText,
@@ -26,7 +26,7 @@ export async function telemetryRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['kind'],
           properties: {
-            kind: { type: 'string', enum: ['view', 'event'] },
+            kind: { type: 'string', enum: ['start', 'view', 'event'] },
             name: { type: 'string', maxLength: 100 },
             category: { type: 'string', maxLength: 100 },
             action: { type: 'string', maxLength: 100 },

@@ -1,0 +1,40 @@
+// The browser entry: read config.json, build the browser platform, start the app when the page is ready.
+import './app/page.css';
+import { createApp } from './app/create';
+import { defaultSettings, parseSettings, type Settings } from './app/settings';
+import { onDeviceReady } from './app/startup';
+import { createBrowserPlatform } from './platform/browser';
+import { createDevLog } from './platform/browser/dev-log';
+
+async function loadSettings(): Promise<Settings> {
+  try {
+    const response = await fetch('config.json', { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return parseSettings(await response.json());
+  } catch (error) {
+    console.error('config.json could not be read; using the built-in settings', error);
+    return defaultSettings;
+  }
+}
+
+const domReady = new Promise<void>((resolve) => {
+  if (document.readyState !== 'loading') resolve();
+  else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+});
+
+async function start(): Promise<void> {
+  const settings = await loadSettings();
+  const dev = import.meta.env.DEV || settings.analyticsTrackerId === 'dev';
+  const log = createDevLog({
+    endpoint: dev ? `${settings.serviceBaseUrl}/dev/log` : null,
+    secrets: [settings.wechat.secret],
+  });
+  window.addEventListener('error', (event) => log.error('uncaught error', event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason));
+  const platform = createBrowserPlatform(settings, { dev });
+  await domReady;
+  const app = createApp({ settings, platform, doc: document, log });
+  await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
+}
+
+void start();

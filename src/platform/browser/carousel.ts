@@ -1,0 +1,124 @@
+import Swiper from 'swiper';
+import { Manipulation } from 'swiper/modules';
+import 'swiper/css';
+import type { Carousel, CarouselEvents, CarouselFactory } from '../ui';
+import { CarouselEventFilter } from './carousel-events';
+
+const NO_SWIPING = 'stop-swiping';
+
+function ensureStructure(container: HTMLElement): void {
+  container.classList.add('swiper');
+  const wrapper = container.querySelector(':scope > .swiper-wrapper');
+  if (!wrapper) throw new Error(`the carousel #${container.id} has no .swiper-wrapper`);
+  for (const child of Array.from(wrapper.children)) child.classList.add('swiper-slide');
+}
+
+class SwiperCarousel implements Carousel {
+  private readonly filter: CarouselEventFilter;
+
+  constructor(
+    private readonly swiper: Swiper,
+    events: CarouselEvents,
+  ) {
+    this.filter = new CarouselEventFilter(events);
+    // Listeners go on after construction, so the first placement at 0 is not an arrival.
+    swiper.on('touchEnd', () => this.filter.touchEnd());
+    swiper.on('transitionStart', () => this.filter.transitionStart());
+    swiper.on('transitionEnd', () => this.filter.transitionEnd(swiper.activeIndex));
+    swiper.on('activeIndexChange', () => this.filter.activeIndexChanged(swiper.activeIndex));
+    swiper.on('doubleTap', (_s, event) => {
+      // Swiper already skips touches that start in a no-swiping slide; a slide that became
+      // one between the two taps is skipped here.
+      const target = event.target instanceof Element ? event.target : null;
+      const slide = swiper.slides[swiper.activeIndex];
+      if (target?.closest(`.${NO_SWIPING}`) || slide?.classList.contains(NO_SWIPING)) return;
+      events.doubleTap();
+    });
+  }
+
+  // The forward lock holds the reader's finger, never the app's own moves.
+  private unlocked(move: () => void): void {
+    const locked = !this.swiper.allowSlideNext;
+    this.swiper.allowSlideNext = true;
+    try {
+      move();
+    } finally {
+      if (locked) this.swiper.allowSlideNext = false;
+    }
+  }
+
+  slideTo(index: number, speedMs: number, runCallbacks: boolean): void {
+    this.filter.ordered(index, () => this.unlocked(() => this.swiper.slideTo(index, speedMs, runCallbacks)));
+  }
+
+  activeIndex(): number {
+    return this.swiper.activeIndex;
+  }
+
+  lockForward(): void {
+    this.swiper.allowSlideNext = false;
+  }
+
+  unlockForward(): void {
+    this.swiper.allowSlideNext = true;
+  }
+
+  removeSlide(index: number): void {
+    const shown = this.swiper.slides[this.swiper.activeIndex];
+    this.filter.quietly(
+      () =>
+        this.unlocked(() => {
+          this.swiper.removeSlide(index);
+          // Swiper moves its index down when a slide below goes; make sure the slide on
+          // screen stays the same one, placed without a transition.
+          const at = shown ? this.swiper.slides.indexOf(shown) : -1;
+          if (
+            at >= 0 &&
+            (this.swiper.activeIndex !== at || this.swiper.translate !== -this.swiper.snapGrid[at])
+          ) {
+            this.swiper.slideTo(at, 0, false);
+          }
+        }),
+      () => this.swiper.activeIndex,
+    );
+  }
+
+  appendSlide(slide: HTMLElement): void {
+    slide.classList.add('swiper-slide');
+    this.filter.quietly(
+      () => this.unlocked(() => this.swiper.appendSlide(slide)),
+      () => this.swiper.activeIndex,
+    );
+  }
+
+  slides(): HTMLElement[] {
+    return [...this.swiper.slides];
+  }
+
+  update(): void {
+    this.filter.quietly(
+      () => this.unlocked(() => this.swiper.update()),
+      () => this.swiper.activeIndex,
+    );
+  }
+}
+
+export function swiperCarousels(): CarouselFactory {
+  return {
+    create(container, events) {
+      ensureStructure(container);
+      const swiper = new Swiper(container, {
+        modules: [Manipulation],
+        noSwipingClass: NO_SWIPING,
+        // A pull past the last slide gives a little, then holds.
+        resistanceRatio: 0.5,
+        // Taps inside the slides (links, buttons, the reader's own touch handlers) keep their default.
+        touchStartPreventDefault: false,
+        // The carousel must move when told to, even with one slide.
+        watchOverflow: false,
+        speed: 300,
+      });
+      return new SwiperCarousel(swiper, events);
+    },
+  };
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { workerDatabases, type DatabaseWorker } from './databases';
+import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
+
+// A stand-in for the SQLite worker: it answers each request after a turn, in order, as
+// `answer` says; a test can also make it crash.
+function fakeWorker(answer: (request: WorkerRequest) => Omit<WorkerReply, 'id'>) {
+  const requests: WorkerRequest[] = [];
+  const listeners: Record<string, ((event: never) => void)[]> = { message: [], error: [], messageerror: [] };
+  let created = 0;
+  const worker: DatabaseWorker = {
+    postMessage(request) {
+      requests.push(request);
+      setTimeout(() => {
+        const data = { ...answer(request), id: request.id } as WorkerReply;
+        for (const l of listeners.message) l({ data } as never);
+      }, 0);
+    },
+    addEventListener(type: string, listener: (event: never) => void) {
+      listeners[type].push(listener);
+    },
+  };
+  return {
+    requests,
+    createWorker: () => {
+      created += 1;
+      return worker;
+    },
+    created: () => created,
+    crash: (message: string) => {
+      for (const l of listeners.error) l(new ErrorEvent('error', { message }) as never);
+    },
+  };
+}
+
+const opened = (db: number, notice: string | null = null) =>
+  ({ ok: true, kind: 'open', db, storage: notice ? 'memory' : 'opfs', notice }) as const;
+const done = { ok: true, kind: 'exec', result: { rows: [], changes: 0 } } as const;
+
+function harness(answer: (request: WorkerRequest) => Omit<WorkerReply, 'id'>) {
+  const worker = fakeWorker(answer);
+  const warnings: string[] = [];
+  const errors: string[] = [];
+  const databases = workerDatabases({
+    createWorker: worker.createWorker,
+    warn: (m) => void warnings.push(m),
+    error: (m) => void errors.push(m),
+  });
+  return { worker, warnings, errors, databases };
+}
+
+describe('worker databases', () => {
+  it('opens a file once, however often it is asked for, and keeps one worker for all files', async () => {
+    const { worker, databases } = harness((r) =>
+      r.kind === 'open' ? opened(r.name === 'my.db' ? 1 : 0) : done,
+    );
+    const [a, b, c] = await Promise.all([
+      databases.open('DBversion.db'),
+      databases.open('DBversion.db'),
+      databases.open('my.db'),
+    ]);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    expect(
+      worker.requests.filter((r) => r.kind === 'open').map((r) => (r.kind === 'open' ? r.name : '')),
+    ).toEqual(['DBversion.db', 'my.db']);
+    expect(worker.created()).toBe(1);
+  });
+
+  it('sends the statements of concurrent transactions one transaction after the other, to its own file', async () => {
+    const { worker, databases } = harness((r) =>
+      r.kind === 'open'
+        ? opened(7)
+        : { ok: true, kind: 'exec', result: { rows: [{ sql: r.sql }], changes: 1 } },
+    );
+    const db = await databases.open('my.db');
+    const first = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', [1]);
+      return (await tx.run('SELECT 1')).rows;
+    });
+    const second = db.transaction((tx) => tx.run('DELETE FROM t WHERE id = ?', ['a']));
+    await expect(first).resolves.toEqual([{ sql: 'SELECT 1' }]);
+    await expect(second).resolves.toEqual({ rows: [{ sql: 'DELETE FROM t WHERE id = ?' }], changes: 1 });
+    const statements = worker.requests.flatMap((r) => (r.kind === 'exec' ? [[r.db, r.sql, r.params]] : []));
+    expect(statements).toEqual([
+      [7, 'BEGIN', []],
+      [7, 'INSERT INTO t VALUES (?)', [1]],
+      [7, 'SELECT 1', []],
+      [7, 'COMMIT', []],
+      [7, 'BEGIN', []],
+      [7, 'DELETE FROM t WHERE id = ?', ['a']],
+      [7, 'COMMIT', []],
+    ]);
+  });
+
+  it("rejects a failed statement with SQLite's message and rolls its transaction back", async () => {
+    const { worker, databases } = harness((r) =>
+      r.kind === 'open'
+        ? opened(0)
+        : r.sql.startsWith('SELECT')
+          ? { ok: false, message: 'no such table: Gone' }
+          : done,
+    );
+    const db = await databases.open('my.db');
+    await expect(db.transaction((tx) => tx.run('SELECT * FROM Gone'))).rejects.toThrow('no such table: Gone');
+    expect(worker.requests.at(-1)).toMatchObject({ kind: 'exec', sql: 'ROLLBACK' });
+  });
+
+  it('warns once that the data stays in memory, for all the files of the tab', async () => {
+    const notice = 'Orvella is open in another tab: this tab keeps its data in memory only';
+    const { warnings, databases } = harness((r) =>
+      r.kind === 'open' ? opened(r.name === 'my.db' ? 1 : 0, notice) : done,
+    );
+    await databases.open('DBversion.db');
+    await databases.open('my.db');
+    expect(warnings).toEqual([notice]);
+  });
+
+  it('fails what waits, and what comes after, when the worker breaks; it says so once', async () => {
+    const { worker, errors, databases } = harness(() => opened(0));
+    const waiting = databases.open('DBversion.db');
+    worker.crash('sqlite3.wasm: 404');
+    await expect(waiting).rejects.toThrow('the database worker failed: sqlite3.wasm: 404');
+    await expect(databases.open('my.db')).rejects.toThrow('the database worker failed');
+    expect(errors).toEqual(['the database worker failed: sqlite3.wasm: 404']);
+  });
+
+  it('lets a file whose opening failed be opened again', async () => {
+    let attempts = 0;
+    const { databases } = harness((r) => {
+      if (r.kind !== 'open') return done;
+      attempts += 1;
+      return attempts === 1 ? { ok: false, message: 'disk I/O error' } : opened(0);
+    });
+    await expect(databases.open('my.db')).rejects.toThrow('disk I/O error');
+    await expect(databases.open('my.db')).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,119 @@
+import { serialDatabase, type DatabaseOpener, type SqlDatabase, type SqlResult, type SqlValue } from '../sql';
+import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
+
+// What the opener needs of a worker; a test hands in a stand-in.
+export interface DatabaseWorker {
+  postMessage(message: WorkerRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+export interface WorkerDatabasesOptions {
+  createWorker: () => DatabaseWorker;
+  warn?: (message: string) => void;
+  error?: (message: string) => void;
+}
+
+// Omit that keeps the union: a request before it is given its id.
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+type Pending = { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void };
+
+// Opens database files in the SQLite worker. Each file is opened once and shared, so that
+// every caller's transactions go through one queue and keep their order.
+export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener {
+  const warn = options.warn ?? ((message) => console.warn(message));
+  const error = options.error ?? ((message) => console.error(message));
+  let worker: DatabaseWorker | null = null;
+  let broken: Error | null = null;
+  let nextId = 1;
+  let warned = false;
+  const pending = new Map<number, Pending>();
+  const opened = new Map<string, Promise<SqlDatabase>>();
+
+  const fail = (reason: Error) => {
+    if (broken) return;
+    broken = reason;
+    error(reason.message);
+    for (const waiting of pending.values()) waiting.reject(reason);
+    pending.clear();
+  };
+
+  const connect = (): DatabaseWorker => {
+    if (worker) return worker;
+    const created = options.createWorker();
+    created.addEventListener('message', (event) => {
+      const reply = event.data;
+      const waiting = pending.get(reply.id);
+      if (!waiting) return;
+      pending.delete(reply.id);
+      waiting.resolve(reply);
+    });
+    created.addEventListener('error', (event) => {
+      const detail = event instanceof ErrorEvent && event.message ? `: ${event.message}` : '';
+      fail(new Error(`the database worker failed${detail}`));
+    });
+    created.addEventListener('messageerror', () =>
+      fail(new Error('the database worker sent an unreadable message')),
+    );
+    worker = created;
+    return created;
+  };
+
+  const request = async (message: Unnumbered<WorkerRequest>): Promise<WorkerReply> => {
+    if (broken) throw broken;
+    const target = connect();
+    const id = nextId++;
+    const reply = await new Promise<WorkerReply>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      try {
+        target.postMessage({ ...message, id } as WorkerRequest);
+      } catch (cause) {
+        pending.delete(id);
+        reject(cause instanceof Error ? cause : new Error(String(cause)));
+      }
+    });
+    if (!reply.ok) throw new Error(reply.message);
+    return reply;
+  };
+
+  const openFile = async (name: string): Promise<SqlDatabase> => {
+    const reply = await request({ kind: 'open', name });
+    if (reply.ok !== true || reply.kind !== 'open') throw new Error(`unexpected answer to opening ${name}`);
+    if (reply.notice && !warned) {
+      warned = true;
+      warn(reply.notice);
+    }
+    const db = reply.db;
+    return serialDatabase({
+      async exec(sql: string, params: SqlValue[]): Promise<SqlResult> {
+        const answer = await request({ kind: 'exec', db, sql, params });
+        if (answer.ok !== true || answer.kind !== 'exec') throw new Error('unexpected answer to a statement');
+        return answer.result;
+      },
+    });
+  };
+
+  return {
+    open(fileName: string): Promise<SqlDatabase> {
+      let db = opened.get(fileName);
+      if (!db) {
+        db = openFile(fileName);
+        // A failed open may be tried again later rather than failing forever.
+        db.catch(() => opened.delete(fileName));
+        opened.set(fileName, db);
+      }
+      return db;
+    },
+  };
+}
+
+export function browserDatabases(): DatabaseOpener {
+  return workerDatabases({
+    createWorker: () =>
+      new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'orvella-sqlite',
+      }) as unknown as DatabaseWorker,
+  });
+}

@@ -1,0 +1,52 @@
+import type { Dialogs } from '../device';
+
+interface Choice {
+  label: string;
+  cancel: boolean;
+  value: boolean;
+}
+
+// A message box over the page; it resolves with the button that was tapped.
+function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const box = doc.createElement('div');
+    box.className = 'msgbox';
+    box.setAttribute('role', 'alertdialog');
+    const panel = doc.createElement('div');
+    panel.className = 'msgbox-panel';
+    const message = doc.createElement('div');
+    message.className = 'msgbox-text';
+    message.textContent = text;
+    const buttons = doc.createElement('div');
+    buttons.className = 'msgbox-buttons';
+    for (const choice of choices) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.className = choice.cancel ? 'msgbox-button msgbox-cancel' : 'msgbox-button';
+      button.textContent = choice.label;
+      button.addEventListener('click', (event) => {
+        event.stopPropagation();
+        box.remove();
+        resolve(choice.value);
+      });
+      buttons.appendChild(button);
+    }
+    panel.append(message, buttons);
+    box.appendChild(panel);
+    doc.body.appendChild(box);
+  });
+}
+
+export function domDialogs(doc: Document = document): Dialogs {
+  return {
+    async alert(text) {
+      await messageBox(doc, text, [{ label: '确定', cancel: false, value: true }]);
+    },
+    confirm(text, [cancel, ok]) {
+      return messageBox(doc, text, [
+        { label: cancel, cancel: true, value: false },
+        { label: ok, cancel: false, value: true },
+      ]);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import type { PageGeometry } from '../ui';
+
+// jQuery's "swing", the easing the page's animations were tuned with.
+const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
+
+export function windowGeometry(win: Window = window): PageGeometry {
+  const doc = win.document;
+  let running = 0;
+
+  const isDisplayed = (element: Element) =>
+    (element instanceof HTMLElement && element.offsetParent !== null) || element.getClientRects().length > 0;
+
+  const jump = (y: number) => win.scrollTo({ top: y, left: win.scrollX, behavior: 'instant' });
+
+  return {
+    windowWidth: () => win.innerWidth,
+    windowHeight: () => win.innerHeight,
+    documentWidth: () => doc.documentElement.clientWidth,
+    scrollY: () => win.scrollY,
+    scrollTo(y, ms) {
+      if (running) win.cancelAnimationFrame(running);
+      running = 0;
+      if (ms <= 0) {
+        jump(y);
+        return;
+      }
+      const from = win.scrollY;
+      let start: number | null = null;
+      const step = (time: number) => {
+        start ??= time;
+        const p = Math.min(1, (time - start) / ms);
+        jump(from + (y - from) * swing(p));
+        running = p < 1 ? win.requestAnimationFrame(step) : 0;
+      };
+      running = win.requestAnimationFrame(step);
+    },
+    pageTop: (element) => (isDisplayed(element) ? element.getBoundingClientRect().top + win.scrollY : 0),
+    isDisplayed,
+    displayedHeight: (element) => element.getBoundingClientRect().height,
+  };
+}

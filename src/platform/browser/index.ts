@@ -1,0 +1,59 @@
+import type { Platform } from '../index';
+import { browserAnalytics } from './analytics';
+import { webAnimator } from './animator';
+import { historyBackKey } from './back-key';
+import { swiperCarousels } from './carousel';
+import { browserClipboard } from './clipboard';
+import { browserDatabases } from './databases';
+import { storedDeviceId } from './device-id';
+import { domDialogs } from './dialogs';
+import { windowGeometry } from './geometry';
+import { fetchHttpClient } from './http';
+import { windowInAppBrowser } from './in-app-browser';
+import { browserNetwork } from './network';
+import { panzoomPinchZoom } from './pinch-zoom';
+import { betterScrollViews } from './scroll-view';
+import type { BrowserSettings } from './settings';
+import { browserShare } from './share';
+import { domSplash } from './splash';
+import { windowTimers } from './timers';
+import { domToast } from './toast';
+import { devWeChatBridge } from './wechat';
+import { devWeiboBridge } from './weibo';
+
+export type { BrowserSettings } from './settings';
+
+export interface BrowserPlatformOptions {
+  // Development: analytics and the SDK stand-ins talk to the dev service and the console.
+  dev: boolean;
+  // The scroll view's animated moves by CSS transition (default) or by animation frames.
+  scrollViewUseTransition?: boolean;
+}
+
+// The platform of a plain browser tab.
+export function createBrowserPlatform(settings: BrowserSettings, options: BrowserPlatformOptions): Platform {
+  const http = fetchHttpClient();
+  const clipboard = browserClipboard();
+  return {
+    databases: browserDatabases(),
+    http,
+    timers: windowTimers(),
+    network: browserNetwork(),
+    deviceId: storedDeviceId(),
+    toast: domToast(),
+    dialogs: domDialogs(),
+    analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
+    splash: domSplash(),
+    backKey: historyBackKey(),
+    wechat: devWeChatBridge(settings, http, options.dev),
+    weibo: devWeiboBridge(settings, http),
+    share: browserShare(clipboard),
+    clipboard,
+    inAppBrowser: windowInAppBrowser(),
+    carousel: swiperCarousels(),
+    scrollView: betterScrollViews({ useTransition: options.scrollViewUseTransition }),
+    pinchZoom: panzoomPinchZoom(),
+    geometry: windowGeometry(),
+    animator: webAnimator(),
+  };
+}

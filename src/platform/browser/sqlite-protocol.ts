@@ -1,0 +1,20 @@
+import type { SqlResult, SqlValue } from '../sql';
+
+// Messages between the page and the database worker. Every request carries an id;
+// the worker answers each one, in the order it received them.
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] };
+
+// Where a database lives: in the origin-private file system, or only in this tab's memory.
+export type StorageKind = 'opfs' | 'memory';
+
+export type WorkerReply =
+  | { id: number; ok: true; kind: 'open'; db: number; storage: StorageKind; notice: string | null }
+  | { id: number; ok: true; kind: 'exec'; result: SqlResult }
+  | { id: number; ok: false; message: string };
+
+export const ANOTHER_TAB_NOTICE = 'Orvella is open in another tab: this tab keeps its data in memory only';
+export const NO_OPFS_NOTICE =
+  'This browser offers no origin-private file system (OPFS): Orvella keeps its data in memory only, and it is lost when the page closes';
