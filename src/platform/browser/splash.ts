@@ -2,16 +2,21 @@ import type { SplashScreen } from '../device';
 
 // Longer than the page's fade, in case no transition end arrives (no transition, hidden tab).
 const REMOVE_AFTER_MS = 1000;
+// Where no feed comes to hide it (no network, a failed start), the splash gives way by itself,
+// as a native splash screen's auto-hide would, so the page and its message are not covered for good.
+export const SPLASH_FALLBACK_MS = 8000;
 
-export function domSplash(doc: Document = document): SplashScreen {
-  return {
+export function domSplash(doc: Document = document, fallbackMs = SPLASH_FALLBACK_MS): SplashScreen {
+  const splash: SplashScreen = {
     hide() {
-      const splash = doc.getElementById('splash');
-      if (!splash || splash.classList.contains('hidden')) return;
-      splash.classList.add('hidden');
-      const remove = () => splash.remove();
-      splash.addEventListener('transitionend', remove, { once: true });
+      const element = doc.getElementById('splash');
+      if (!element || element.classList.contains('hidden')) return;
+      element.classList.add('hidden');
+      const remove = () => element.remove();
+      element.addEventListener('transitionend', remove, { once: true });
       setTimeout(remove, REMOVE_AFTER_MS);
     },
   };
+  setTimeout(() => splash.hide(), fallbackMs);
+  return splash;
 }
