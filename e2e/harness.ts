@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -64,7 +65,7 @@ export async function tap(phone: Phone, x: number, y: number): Promise<void> {
   await touchDrag(phone, { x, y }, { x, y }, { steps: 1, stepMs: 30 });
 }
 
-const shots = path.resolve(__dirname, 'screenshots');
+const shots = fileURLToPath(new URL('screenshots', import.meta.url));
 
 export async function screenshot(phone: Phone, name: string): Promise<string> {
   mkdirSync(shots, { recursive: true });

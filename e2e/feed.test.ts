@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
+
+let phone: Phone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const FEED_PATHS = ['/Reader/GetReaderItemList', '/Reader/GetHistoryReaderItem'];
+
+// Feed requests in the order the page sends them.
+function watchFeedRequests(p: Phone): string[] {
+  const seen: string[] = [];
+  p.page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (FEED_PATHS.includes(path)) seen.push(path);
+  });
+  return seen;
+}
+
+const rowIds = (p: Phone) => p.page.$$eval('#indexlist > li', (rows) => rows.map((r) => r.id));
+
+async function firstRows(p: Phone): Promise<void> {
+  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
+  await p.page.waitForFunction(
+    () =>
+      document.getElementById('splash') === null ||
+      document.getElementById('splash')!.classList.contains('hidden'),
+  );
+}
+
+function indicator(p: Phone, id: 'pullDown' | 'pullUp') {
+  return p.page.evaluate((which) => {
+    const box = document.getElementById(which)!;
+    return { className: box.className, label: box.querySelector('span')!.textContent };
+  }, id);
+}
+
+// Drags the list down from its top: the finger travels 250 px over the rows.
+async function pullDown(p: Phone): Promise<void> {
+  await touchDrag(p, { x: 190, y: 180 }, { x: 190, y: 430 }, { steps: 15, holdMs: 80 });
+}
+
+async function pullUp(p: Phone): Promise<void> {
+  await p.page.keyboard.press('End');
+  await p.page.waitForTimeout(400);
+  await touchDrag(p, { x: 190, y: 520 }, { x: 190, y: 250 }, { steps: 12, holdMs: 50 });
+}
+
+async function rowBox(p: Phone, index: number) {
+  const box = await p.page.locator('#indexlist > li').nth(index).boundingBox();
+  if (!box) throw new Error(`row ${index} is not on screen`);
+  return box;
+}
+
+describe('the feed in Chromium', () => {
+  it('opens with pictures, refreshes on a pull, opens from the cache, and pages ten at a time', async () => {
+    phone = await launchPhone();
+    const feedRequests = watchFeedRequests(phone);
+    await phone.page.goto(`${serviceUrl()}/`);
+    await firstRows(phone);
+    const first = await rowIds(phone);
+    expect(first).toHaveLength(10);
+    // The pictures of the first screen are real and loaded; those far below still wait.
+    await phone.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#indexlist > li:first-child .location img');
+      return !!img && img.src.includes('/pictures/') && img.complete && img.naturalWidth > 0;
+    });
+    const lastSrc = await phone.page.$eval(
+      '#indexlist > li:last-child .location a img, #indexlist > li:last-child .location a p',
+      (el) => el.getAttribute('src'),
+    );
+    expect(lastSrc === null || /default\.png$/.test(lastSrc)).toBe(true);
+    await screenshot(phone, 'feed-first-start');
+
+    await pullDown(phone);
+    await phone.page.waitForFunction(() =>
+      document.getElementById('pullDown')!.classList.contains('loading'),
+    );
+    expect((await indicator(phone, 'pullDown')).label).toBe('正在推荐');
+    await screenshot(phone, 'feed-pull-down-running');
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
+      timeout: 5000,
+    });
+    const refreshed = await rowIds(phone);
+    expect(refreshed.slice(10)).toEqual(first);
+    expect((await indicator(phone, 'pullDown')).className).toBe('Page');
+
+    // A reload shows the cached rows before any feed request; the fresh refresh asks for none.
+    feedRequests.length = 0;
+    await phone.page.reload();
+    await firstRows(phone);
+    expect(await rowIds(phone)).toEqual(refreshed.slice(0, 10));
+    await phone.page.waitForTimeout(1500);
+    expect(feedRequests).toEqual([]);
+
+    await pullUp(phone);
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
+      timeout: 5000,
+    });
+    expect(await rowIds(phone)).toEqual(refreshed);
+    await pullUp(phone);
+    await phone.page.waitForFunction(
+      () => document.querySelector('#pullUp span')!.textContent === '无更多数据',
+    );
+    await screenshot(phone, 'feed-pull-up-end');
+    await phone.page.waitForFunction(() => document.getElementById('pullUp')!.className === 'Page', null, {
+      timeout: 3000,
+    });
+    expect(await rowIds(phone)).toHaveLength(20);
+    expect(feedRequests).toEqual([]);
+    expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
+  });
+
+  it('a row swiped left opens its strip, whose favourite button toggles the picture and the favourites table', async () => {
+    phone = await launchPhone();
+    await phone.page.goto(`${serviceUrl()}/`);
+    await firstRows(phone);
+    const id = (await rowIds(phone))[1];
+    const row = await rowBox(phone, 1);
+    const y = row.y + row.height / 2;
+    await touchDrag(phone, { x: 330, y }, { x: 160, y }, { steps: 10 });
+    await phone.page.waitForTimeout(500);
+    const strip = await phone.page.$eval(`#indexlist > li:nth-child(2)`, (li) => ({
+      open: li.classList.contains('indexlist'),
+      left: getComputedStyle(li.querySelector('.location')!).left,
+      right: getComputedStyle(li.querySelector('.liss')!).right,
+    }));
+    expect(strip).toEqual({ open: true, left: '-160px', right: '0px' });
+    await screenshot(phone, 'feed-row-strip');
+
+    const like = `#indexlist > li:nth-child(2) .operate3 img`;
+    const likeBox = (await phone.page.locator(like).boundingBox())!;
+    await tap(phone, likeBox.x + likeBox.width / 2, likeBox.y + likeBox.height / 2);
+    await phone.page.waitForFunction(
+      (s) => document.querySelector(s)!.getAttribute('src') === 'images/button-like.gif',
+      like,
+    );
+
+    // The favourites table marks the row again after a reload.
+    await phone.page.waitForTimeout(500);
+    await phone.page.reload();
+    await firstRows(phone);
+    const mark = (itemId: string) =>
+      phone!.page.waitForFunction(
+        ([rowId, src]) => {
+          const li = Array.from(document.querySelectorAll('#indexlist > li')).find((r) => r.id === rowId);
+          return li?.querySelector('.operate3 img')?.getAttribute('src') === src;
+        },
+        [itemId, 'images/button-like.gif'] as const,
+      );
+    await mark(id);
+
+    const again = await rowBox(phone, 1);
+    await touchDrag(
+      phone,
+      { x: 330, y: again.y + again.height / 2 },
+      { x: 160, y: again.y + again.height / 2 },
+    );
+    await phone.page.waitForTimeout(500);
+    const box = (await phone.page.locator(like).boundingBox())!;
+    await tap(phone, box.x + box.width / 2, box.y + box.height / 2);
+    await phone.page.waitForFunction(
+      (s) => document.querySelector(s)!.getAttribute('src') === 'images/button-like@2x.png',
+      like,
+    );
+    await phone.page.waitForTimeout(500);
+    await phone.page.reload();
+    await firstRows(phone);
+    await phone.page.waitForTimeout(800);
+    expect(await phone.page.$eval(like, (img) => img.getAttribute('src'))).toBe('images/button-like@2x.png');
+  });
+
+  it('a swipe right on a closed row opens the drawer and the dimming layer closes it', async () => {
+    phone = await launchPhone();
+    await phone.page.goto(`${serviceUrl()}/`);
+    await firstRows(phone);
+    const row = await rowBox(phone, 0);
+    const y = row.y + row.height / 2;
+    await touchDrag(phone, { x: 60, y }, { x: 220, y }, { steps: 10 });
+    await phone.page.waitForTimeout(700);
+    const open = await phone.page.evaluate(() => ({
+      drawer: document.getElementById('login')!.getBoundingClientRect().left,
+      page: document.getElementById('all')!.getBoundingClientRect().left,
+      dim: getComputedStyle(document.getElementById('login_right')!).display,
+    }));
+    expect(open).toEqual({ drawer: 0, page: 280, dim: 'block' });
+    await screenshot(phone, 'feed-drawer-open');
+
+    await tap(phone, 330, 400);
+    await phone.page.waitForTimeout(700);
+    const closed = await phone.page.evaluate(() => ({
+      drawer: document.getElementById('login')!.getBoundingClientRect().left,
+      page: document.getElementById('all')!.getBoundingClientRect().left,
+      dim: getComputedStyle(document.getElementById('login_right')!).display,
+    }));
+    expect(closed).toEqual({ drawer: -280, page: 0, dim: 'none' });
+    await screenshot(phone, 'feed-drawer-closed');
+
+    // The menu button opens it too, and a swipe left on the drawer closes it.
+    await tap(phone, 30, 25);
+    await phone.page.waitForTimeout(700);
+    expect(
+      await phone.page.evaluate(() => document.getElementById('login')!.getBoundingClientRect().left),
+    ).toBe(0);
+    await touchDrag(phone, { x: 220, y: 400 }, { x: 120, y: 400 }, { steps: 8 });
+    await phone.page.waitForTimeout(800);
+    expect(
+      await phone.page.evaluate(() => document.getElementById('login')!.getBoundingClientRect().left),
+    ).toBe(-280);
+  });
+});
