@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +9,7 @@ import type { App, Operations } from './context';
 import { createApp } from './create';
 import { defaultSettings, type Settings } from './settings';
 
-const pageHtml = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8');
+const pageHtml = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
 
 // A fresh copy of the real page, in a window of its own.
 export function loadPage(): Document {
