@@ -6,16 +6,6 @@ export interface PostData {
   Version: string;
 }
 
-// A touch recogniser's start point and the point of its last move; (0, 0) until a move.
-export interface TouchPoints {
-  startX: number;
-  startY: number;
-  endX: number;
-  endY: number;
-}
-
-const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0 });
-
 export type ViewMode = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7;
 export type SlideName = 'dd' | 'ee' | 'ff' | '';
 
@@ -33,6 +23,8 @@ export interface TouchPoints {
   endY: number;
   moved: boolean;
 }
+
+const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0, moved: false });
 
 export interface AppState {
   UserID: string;
@@ -99,6 +91,14 @@ export interface AppState {
   viewer: OpenViewer | null;
   // The related slide's swipe to the right.
   relatedTouch: TouchPoints;
+  // Search screens: the keyword whose results the secondary list pages through (the reader's
+  // `KeyWord` follows the article being read, so it cannot serve), and the turn of the latest
+  // screen of the secondary list; an answer meant for an older turn is dropped.
+  pageKeyWord: string;
+  searchTurn: number;
+  // The list-level swipe on `searchlist`: its own points, and its listeners while attached.
+  listPoints: TouchPoints;
+  listSwipe: AbortController | null;
 }
 
 export const NowVerision = '1.1';
@@ -159,5 +159,9 @@ export function initialState(): AppState {
     treated: new WeakSet(),
     viewer: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
+    pageKeyWord: '',
+    searchTurn: 0,
+    listPoints: noTouch(),
+    listSwipe: null,
   };
 }

@@ -1,6 +1,23 @@
 import type { App, OperationsPart } from '../app/context';
+import { touchStart8 } from './back';
+import { Cruning, openSearch } from './keyword';
+import { openFavourites, openHistory } from './personal';
+import { attachListSwipe, detachListSwipe } from './screen';
+import { tagSearch } from './tags';
 
 // The search screens' part of the operations table.
-export function searchOperations(_app: App): OperationsPart {
-  return {};
+export function searchOperations(app: App): OperationsPart {
+  const part = {
+    Cruning: () => Cruning(app),
+    openSearch: () => openSearch(app),
+    openHistory: () => openHistory(app),
+    openFavourites: () => openFavourites(app),
+    tagSearch: () => void tagSearch(app),
+    // The personal page shows in the secondary list and leaves it by the same swipe; the
+    // back key takes the swipe away when it leaves the list.
+    attachListSwipe: () => attachListSwipe(app),
+    detachListSwipe: () => detachListSwipe(app),
+    handlers: { touchStart8: (event: TouchEvent) => touchStart8(app, event) },
+  };
+  return part;
 }

@@ -1,0 +1,193 @@
+import { byId, type App } from '../app/context';
+import { NowVerision } from '../app/state';
+import { toArticles, type ArticleRecord } from '../service/article';
+import {
+  attachListSwipe,
+  clearList,
+  emptyState,
+  endPullUp,
+  entryMode,
+  hide,
+  hidePullDownLabel,
+  listShown,
+  loadingRow,
+  nextTurn,
+  renderRow,
+  searchlist,
+  setText,
+  show,
+  showSecondaryList,
+} from './screen';
+
+// Keyword search: the search bar in the secondary list, the first page of results and the
+// further pages that a pull-up asks for. Tag browsing shares the request and the paging.
+
+export const SEARCH_PATH = '/Reader/Search';
+export const PAGE_SIZE = 10;
+const PAGING_DELAY_MS = 1000;
+export const NO_RESULTS = '没有搜索结果';
+
+export interface SearchAnswer {
+  Count: number;
+  Items: ArticleRecord[];
+}
+
+// A result is an answer with a total above 0 and a list of records; anything else is none.
+export function toSearchAnswer(text: string): SearchAnswer | null {
+  if (text.trim() === '') return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { Count, Items } = raw as Record<string, unknown>;
+  const count = typeof Count === 'string' && Count.trim() !== '' ? Number(Count) : Count;
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0 || !Array.isArray(Items))
+    return null;
+  return { Count: Math.trunc(count), Items: toArticles(Items) };
+}
+
+// The text of the answer; null when no answer came. The keyword goes in as plain text: the
+// service client encodes every value once.
+export function requestSearch(app: App, keyword: string, from: number, size: number): Promise<string | null> {
+  return app.service.getText(SEARCH_PATH, [
+    ['keyword', keyword],
+    ['Version', NowVerision],
+    ['authorId', app.state.UserID],
+    ['from', from],
+    ['size', size],
+  ]);
+}
+
+export function renderRecords(app: App, records: readonly ArticleRecord[], n: number): void {
+  for (const record of records.slice(0, Math.max(0, n))) renderRow(app, record, record.Tag);
+}
+
+function searchBar(app: App): HTMLLIElement {
+  const doc = app.doc;
+  const row = doc.createElement('li');
+  row.className = 'search-bar';
+  const field = doc.createElement('input');
+  field.id = 'KEYword';
+  field.className = 'search-input';
+  field.type = 'search';
+  field.placeholder = '输入关键字';
+  field.setAttribute('enterkeyhint', 'search');
+  field.autocomplete = 'off';
+  const button = doc.createElement('button');
+  button.id = 'sousuo1';
+  button.className = 'search-button';
+  button.type = 'button';
+  const icon = doc.createElement('img');
+  icon.alt = '搜索';
+  icon.setAttribute('src', 'images/icon-search@3x.png');
+  button.appendChild(icon);
+  row.append(field, button);
+  return row;
+}
+
+// The drawer's "搜索" entry.
+export function openSearch(app: App): void {
+  const s = app.state;
+  setText(app, 'gobacktext3', '搜索');
+  s.IsRfinish = true;
+  s.IsCfinish = true;
+  const mode = entryMode(app);
+  if (mode === 0) s.IsSeach = 1;
+  else if (mode === 3) s.IsSeach = 5;
+  nextTurn(app);
+  // Nothing to page until a search has answered.
+  s.From = 0;
+  s.Counts = 0;
+  const list = showSecondaryList(app, '搜索');
+  list?.appendChild(searchBar(app));
+  attachListSwipe(app);
+  app.ops.closeDrawer(true);
+  app.ops.refreshScroll();
+  app.handles.myScroll?.scrollTo(0, 0);
+  Druning(app);
+}
+
+// Binds the search bar's button (and the keyboard's search key) to the first page.
+export function Druning(app: App): void {
+  const button = byId(app, 'sousuo1');
+  const field = byId(app, 'KEYword');
+  button?.addEventListener('click', () => void firstPage(app));
+  field?.addEventListener('keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Enter') {
+      event.preventDefault();
+      void firstPage(app);
+    }
+  });
+}
+
+export async function firstPage(app: App): Promise<void> {
+  const s = app.state;
+  const field = byId(app, 'KEYword') as HTMLInputElement | null;
+  // A keyword of blanks only is no keyword either.
+  const keyword = field?.value.trim() ?? '';
+  if (keyword === '') return;
+  const list = clearList(app);
+  list?.appendChild(loadingRow(app));
+  setText(app, 'gobacktext3', '搜索结果');
+  setText(app, 'reorco', '搜索结果');
+  s.pageKeyWord = keyword;
+  s.From = 0;
+  s.Size = PAGE_SIZE;
+  s.Counts = 0;
+  const turn = nextTurn(app);
+  const text = await requestSearch(app, keyword, s.From, s.Size);
+  // Left, or replaced by another screen, while the answer was on its way.
+  if (turn !== s.searchTurn || !listShown(app)) return;
+  // No answer at all: the loading row stays.
+  if (text === null) return;
+  const answer = toSearchAnswer(text);
+  if (answer) {
+    s.Counts = answer.Count;
+    hidePullDownLabel(app);
+    hide(byId(app, 'title-top'));
+    hide(byId(app, 'indexlist'));
+    show(byId(app, 'reaco'));
+    show(searchlist(app));
+    clearList(app);
+    renderRecords(app, answer.Items, Math.min(answer.Count, s.Size));
+    s.From += s.Size;
+  } else {
+    clearList(app)?.appendChild(emptyState(app, NO_RESULTS));
+  }
+  app.ops.runing();
+  app.ops.refreshScroll();
+}
+
+// The next page of the search or tag results, after the pull-up's pause.
+export function Cruning(app: App): void {
+  const turn = app.state.searchTurn;
+  app.platform.timers.setTimeout(() => void nextPage(app, turn), PAGING_DELAY_MS);
+}
+
+async function nextPage(app: App, turn: number): Promise<void> {
+  const s = app.state;
+  try {
+    if (turn !== s.searchTurn || !listShown(app)) return;
+    const { pageKeyWord: keyword, From: from, Size: size } = s;
+    const text = await requestSearch(app, keyword, from, size);
+    if (text === null || turn !== s.searchTurn || !listShown(app)) return;
+    const answer = toSearchAnswer(text);
+    if (!answer) return;
+    if (answer.Count > from + size) {
+      renderRecords(app, answer.Items, size);
+      s.From = from + size;
+    } else {
+      const n = answer.Count - from;
+      if (n > 0) {
+        renderRecords(app, answer.Items, n);
+        s.From = from + n;
+      }
+    }
+  } finally {
+    // Also without an answer, so that the lists can be pulled again.
+    endPullUp(app);
+  }
+}

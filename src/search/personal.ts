@@ -1,0 +1,182 @@
+import type { App } from '../app/context';
+import { update_lg } from '../app/sync';
+import { isSeach } from '../app/viewmode';
+import type { SqlRow } from '../platform';
+import { requestArticle } from '../service/articles';
+import { favouriteTable, historyTable, listPersonalRows, readFeedRow, type Suffix } from '../store/personal';
+import {
+  attachListSwipe,
+  detachListSwipe,
+  emptyState,
+  entryMode,
+  listShown,
+  nextTurn,
+  renderRow,
+  restoreIfNothingShown,
+  setText,
+  showSecondaryList,
+} from './screen';
+
+// The reading history and the favourites in the secondary list, from the local tables; a
+// signed-in reader's tables are brought up to date by the sync first.
+
+export type PersonalList = 'read' | 'co';
+
+interface ListKind {
+  floatingTitle: string;
+  headerTitle: string;
+  emptyText: string;
+  // `IsRfinish`, `IsCfinish` while this list is current.
+  flags: [boolean, boolean];
+  table: (hz: Suffix) => string;
+}
+
+export const personalLists: Record<PersonalList, ListKind> = {
+  read: {
+    floatingTitle: '已读文章',
+    headerTitle: '已读文章',
+    emptyText: '您还没有任何已读文章',
+    flags: [true, false],
+    table: historyTable,
+  },
+  co: {
+    floatingTitle: '我的收藏',
+    headerTitle: '收藏文章',
+    emptyText: '您还没有任何收藏文章',
+    flags: [false, true],
+    table: favouriteTable,
+  },
+};
+
+function isCurrent(app: App, which: PersonalList): boolean {
+  const [r, c] = personalLists[which].flags;
+  return app.state.IsRfinish === r && app.state.IsCfinish === c;
+}
+
+// The drawer's "阅读历史" and "我的收藏" entries.
+export function openPersonalList(app: App, which: PersonalList): void {
+  const s = app.state;
+  const kind = personalLists[which];
+  setText(app, 'gobacktext3', kind.floatingTitle);
+  [s.IsRfinish, s.IsCfinish] = kind.flags;
+  const mode = entryMode(app);
+  if (mode === 0) {
+    s.hz = 'ng';
+    s.IsSeach = 2;
+    void select(app, which, nextTurn(app));
+  } else if (mode === 3) {
+    s.hz = 'lg';
+    s.IsSeach = 4;
+    void upandse(app, which, nextTurn(app));
+  }
+  app.ops.refreshScroll();
+}
+
+export function openHistory(app: App): void {
+  openPersonalList(app, 'read');
+}
+
+export function openFavourites(app: App): void {
+  openPersonalList(app, 'co');
+}
+
+// One sync run, then the list; no list when the service did not answer.
+async function upandse(app: App, which: PersonalList, turn: number): Promise<void> {
+  const answered = await update_lg(app);
+  if (turn !== app.state.searchTurn) return;
+  if (!answered) {
+    // The feed stays in view: so does its mode.
+    restoreIfNothingShown(app);
+    return;
+  }
+  await select(app, which, turn);
+}
+
+export function upandse_read(app: App): Promise<void> {
+  return upandse(app, 'read', nextTurn(app));
+}
+
+export function upandse_co(app: App): Promise<void> {
+  return upandse(app, 'co', nextTurn(app));
+}
+
+export interface Listed {
+  row: SqlRow;
+  // The tag from the feed cache; null when the cache does not hold the article.
+  tag: string | null;
+}
+
+async function readList(app: App, which: PersonalList, hz: Suffix): Promise<Listed[] | null> {
+  try {
+    const db = await app.handles.mainDb;
+    if (!db) return null;
+    const rows = await listPersonalRows(db, personalLists[which].table(hz));
+    const listed: Listed[] = [];
+    for (const row of rows) {
+      const cached = await readFeedRow(db, hz, String(row.ItemID ?? ''));
+      listed.push({ row, tag: cached ? String(cached.Tag ?? '') : null });
+    }
+    return listed;
+  } catch (error) {
+    app.log.error(`listing ${personalLists[which].table(hz)}`, error);
+    return null;
+  }
+}
+
+// `select_read` and `select_co`: the list of the current login state's table.
+async function select(app: App, which: PersonalList, turn: number): Promise<void> {
+  isSeach(app);
+  const hz: Suffix = app.state.hz === 'lg' ? 'lg' : 'ng';
+  const kind = personalLists[which];
+  const listed = await readList(app, which, hz);
+  if (turn !== app.state.searchTurn) return;
+  if (!listed) {
+    restoreIfNothingShown(app);
+    return;
+  }
+  const list = showSecondaryList(app, kind.headerTitle);
+  detachListSwipe(app);
+  if (listed.length > 0) {
+    // Rows whose tag the cache holds show at once, in listing order; the others follow as
+    // their tags arrive from the service.
+    const bind = which === 'read' ? bind2 : bind3;
+    for (const entry of listed) bind(app, entry, turn);
+  } else {
+    list?.appendChild(emptyState(app, kind.emptyText));
+    attachListSwipe(app);
+  }
+  app.ops.closeDrawer(true);
+  app.ops.refreshScroll();
+  app.platform.geometry.scrollTo(0, 0);
+  app.handles.myScroll?.scrollTo(0, 0);
+}
+
+export function select_read(app: App): Promise<void> {
+  return select(app, 'read', nextTurn(app));
+}
+
+export function select_co(app: App): Promise<void> {
+  return select(app, 'co', nextTurn(app));
+}
+
+// `bind2` and `bind3`: a row whose tag the feed cache holds shows at once; for another the tag
+// comes from the service, and the row shows only while its list is still the one on screen.
+function bindPersonal(app: App, which: PersonalList, { row, tag }: Listed, turn: number): void {
+  if (tag !== null) {
+    renderRow(app, row, tag);
+    return;
+  }
+  void requestArticle(app.service, String(row.ItemID ?? ''), 'plain').then((answer) => {
+    if (!answer) return;
+    if (turn !== app.state.searchTurn || !isCurrent(app, which) || !listShown(app)) return;
+    renderRow(app, row, answer.Tag ?? '');
+  });
+}
+
+export function bind2(app: App, entry: Listed, turn: number): void {
+  bindPersonal(app, 'read', entry, turn);
+}
+
+export function bind3(app: App, entry: Listed, turn: number): void {
+  bindPersonal(app, 'co', entry, turn);
+}

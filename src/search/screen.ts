@@ -1,0 +1,209 @@
+import { byId, type App } from '../app/context';
+import { baseMode } from '../app/viewmode';
+
+// What the search screens share: the secondary list and its headers, the turn that tells a late
+// answer whether its screen still shows, the rows, the end of a pull-up and the list-level swipe.
+
+export const EMPTY_LOGO = 'images/pic-greylogo.png';
+const LOADING_PICTURE = 'images/loading.gif';
+
+export type ListRecord = { [field: string]: string | number | null | undefined };
+
+export function show(element: Element | null | undefined): void {
+  element?.classList.remove('Page');
+}
+
+export function hide(element: Element | null | undefined): void {
+  element?.classList.add('Page');
+}
+
+export function isShown(element: Element | null): boolean {
+  return element !== null && !element.classList.contains('Page');
+}
+
+export function setText(app: App, id: string, text: string): void {
+  const element = byId(app, id);
+  if (element) element.textContent = text;
+}
+
+export function searchlist(app: App): HTMLElement | null {
+  return byId(app, 'searchlist');
+}
+
+export function listShown(app: App): boolean {
+  return isShown(searchlist(app));
+}
+
+// A new screen of the secondary list: answers still on their way for the one before are dropped.
+export function nextTurn(app: App): number {
+  app.state.searchTurn += 1;
+  return app.state.searchTurn;
+}
+
+// Modes 2 and 4 with no list shown: a personal list whose listing or sync has not come (or
+// failed). The entries then act as in the base mode, so the reader is never left without a way on.
+export function entryMode(app: App): number {
+  const mode = app.state.IsSeach;
+  if ((mode === 2 || mode === 4) && !listShown(app)) return baseMode(mode);
+  return mode;
+}
+
+export function restoreIfNothingShown(app: App): void {
+  const mode = app.state.IsSeach;
+  if ((mode === 2 || mode === 4) && !listShown(app)) app.state.IsSeach = baseMode(mode);
+}
+
+// Empties the secondary list together with its id order.
+export function clearList(app: App): HTMLElement | null {
+  const list = searchlist(app);
+  list?.replaceChildren();
+  app.state.crray = [];
+  return list;
+}
+
+// The feed's header and list give way to the secondary list and its header.
+export function showSecondaryList(app: App, title: string): HTMLElement | null {
+  hide(byId(app, 'title-top'));
+  hide(byId(app, 'indexlist'));
+  const list = clearList(app);
+  list?.classList.remove('Pinfo');
+  show(list);
+  show(byId(app, 'reaco'));
+  setText(app, 'reorco', title);
+  return list;
+}
+
+// The feed again in place of the secondary list.
+export function showFeedList(app: App): void {
+  const list = searchlist(app);
+  list?.classList.remove('Pinfo');
+  hide(list);
+  clearList(app);
+  show(byId(app, 'indexlist'));
+  show(byId(app, 'title-top'));
+  hide(byId(app, 'reaco'));
+}
+
+export function hidePullDownLabel(app: App): void {
+  hide(byId(app, 'pullDown')?.querySelector('.pullDownLabel'));
+}
+
+export function loadingRow(app: App): HTMLLIElement {
+  const row = app.doc.createElement('li');
+  row.className = 'loading-row';
+  const img = app.doc.createElement('img');
+  img.alt = '';
+  img.setAttribute('src', LOADING_PICTURE);
+  row.appendChild(img);
+  return row;
+}
+
+export function emptyState(app: App, text: string): HTMLLIElement {
+  const row = app.doc.createElement('li');
+  row.className = 'empty-state';
+  const img = app.doc.createElement('img');
+  img.alt = '';
+  img.setAttribute('src', EMPTY_LOGO);
+  const p = app.doc.createElement('p');
+  p.textContent = text;
+  row.append(img, p);
+  return row;
+}
+
+// The rows of the secondary list are built by the feed's renderer and its width rule, which
+// reach this folder through the operations table.
+interface ListRowOperations {
+  bind1(record: ListRecord, tag: string): unknown;
+  rowWidthFlag(record: ListRecord, tag: string): 0 | 1;
+}
+
+export function renderRow(app: App, record: ListRecord, tag: string | null | undefined): void {
+  const ops = app.ops as unknown as Partial<ListRowOperations>;
+  if (typeof ops.bind1 !== 'function' || typeof ops.rowWidthFlag !== 'function') {
+    app.log.error('bind1', 'not available in this build');
+    return;
+  }
+  const text = tag ?? '';
+  app.state.TimeShow1 = ops.rowWidthFlag(record, text);
+  ops.bind1(record, text);
+}
+
+// The pull-up indicator back at rest, and the pull guard open again.
+export function endPullUp(app: App): void {
+  const box = byId(app, 'pullUp');
+  const label = box?.querySelector('.pullUpLabel') ?? null;
+  box?.classList.remove('flip', 'loading');
+  if (label) label.textContent = '上拉加载更多';
+  hide(box);
+  hide(label);
+  app.ops.refreshScroll();
+  app.state.loadingStep = 0;
+}
+
+export function slideFloatingBarsOut(app: App, ms: number): void {
+  for (const id of ['goback2', 'goback3']) {
+    const bar = byId(app, id);
+    if (bar) app.platform.animator.animate(bar, { top: '-50px' }, ms);
+  }
+}
+
+// The list-level swipe to the right: attached to the search screen, the empty personal lists
+// and the personal page; a swipe to the right leaves the list for the feed and the drawer.
+export function attachListSwipe(app: App): void {
+  detachListSwipe(app);
+  const list = searchlist(app);
+  if (!list) return;
+  const controller = new AbortController();
+  const options = { passive: true, signal: controller.signal };
+  // A swipe that starts on a row with its strip open only closes that row.
+  let startedOnOpenRow = false;
+  list.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      app.state.listPoints = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
+      const target = event.target as Element | null;
+      startedOnOpenRow = target?.closest?.('.deleteli')?.classList.contains('indexlist') ?? false;
+    },
+    options,
+  );
+  list.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      const points = app.state.listPoints;
+      points.endX = touch.pageX;
+      points.endY = touch.pageY;
+      points.moved = true;
+    },
+    options,
+  );
+  list.addEventListener('touchend', () => touchEnd9(app, startedOnOpenRow), options);
+  app.state.listSwipe = controller;
+}
+
+export function detachListSwipe(app: App): void {
+  app.state.listSwipe?.abort();
+  app.state.listSwipe = null;
+}
+
+export function touchEnd9(app: App, startedOnOpenRow = false): void {
+  const p = app.state.listPoints;
+  const dx = p.startX - p.endX;
+  const dy = p.startY - p.endY;
+  if (!(dx < -30 && dy > -40 && dy < 40)) return;
+  if (startedOnOpenRow && listShown(app)) return;
+  detachListSwipe(app);
+  // The row's own swipe may have left the list already.
+  if (!listShown(app)) return;
+  nextTurn(app);
+  showFeedList(app);
+  app.state.IsSeach = baseMode(app.state.IsSeach);
+  app.ops.openDrawer(false);
+  // A floating list header left at the top would show its chevron over the feed.
+  const bar = byId(app, 'goback3');
+  if (bar) app.platform.animator.animate(bar, { top: '-50px' }, 200);
+  app.ops.refreshScroll();
+}

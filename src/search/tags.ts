@@ -1,0 +1,58 @@
+import { byId, type App } from '../app/context';
+import { isPage } from '../app/viewmode';
+import { PAGE_SIZE, renderRecords, requestSearch, toSearchAnswer } from './keyword';
+import { detachListSwipe, hidePullDownLabel, nextTurn, setText, showSecondaryList } from './screen';
+
+// Tag browsing: a touch on the tag of the article being read lists the articles of its first
+// tag in the secondary list; the back chevron or the back key return to the article.
+
+export const NO_TAG_RESULTS = '没有搜索结果！';
+
+// The first of the tags (they are separated by ","); a single tag is taken whole.
+export function firstTag(tag: string | null | undefined): string {
+  return (tag ?? '').split(',')[0].trim();
+}
+
+function tagOf(app: App, slide: 'dd' | 'ee'): string {
+  const shown = firstTag(byId(app, slide === 'dd' ? 'ddtag' : 'eetag')?.textContent);
+  return shown !== '' ? shown : firstTag(app.state.KeyWord);
+}
+
+export async function tagSearch(app: App): Promise<void> {
+  const s = app.state;
+  isPage(app);
+  const slide = s.PageId;
+  if (slide !== 'dd' && slide !== 'ee') return;
+  const keyword = tagOf(app, slide);
+  if (keyword === '') return;
+  const turn = nextTurn(app);
+  const text = await requestSearch(app, keyword, 0, PAGE_SIZE);
+  // The reader has moved on (another article, or back to the list) or touched the tag again.
+  isPage(app);
+  if (turn !== s.searchTurn || s.PageId !== slide) return;
+  if (text === null) return;
+  const answer = toSearchAnswer(text);
+  if (answer) {
+    if (s.IsSeach === 0) s.IsSeach = 6;
+    else if (s.IsSeach === 3) s.IsSeach = 7;
+    app.handles.carousel?.slideTo(0, 500, false);
+    // The arrival hides both reader pages; the return shows the one the tag was touched on.
+    s.PageId = slide;
+    s.pageKeyWord = keyword;
+    s.From = 0;
+    s.Size = PAGE_SIZE;
+    s.Counts = answer.Count;
+    hidePullDownLabel(app);
+    showSecondaryList(app, '搜索');
+    setText(app, 'gobacktext3', '搜索');
+    detachListSwipe(app);
+    renderRecords(app, answer.Items, Math.min(answer.Count, s.Size));
+    app.platform.analytics.trackView('列表页');
+    s.From += s.Size;
+    app.handles.myScroll?.scrollTo(0, 0);
+  } else {
+    void app.platform.dialogs.alert(NO_TAG_RESULTS);
+  }
+  app.ops.runing();
+  app.ops.refreshScroll();
+}

@@ -1,0 +1,240 @@
+// Fixtures for the search screens' integration tests: a started app on the real page with real
+// SQLite and the fake platform, articles as the service sends them, and touches.
+import type { App, Operations } from '../app/context';
+import { testDevice, type TestApp, type TestDevice } from '../app/testing';
+import type { SqlDatabase } from '../platform';
+import type { FakeScrollView } from '../platform/fakes/ui';
+import type { RecordedRequest } from '../platform/fakes/service';
+import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
+import { favouriteTable, historyTable, replacePersonalRow, snapshotOf } from '../store/personal';
+import { createFixedTables, writeUser } from '../store/schema';
+
+export const START = Date.UTC(2026, 11, 23, 2, 0, 0);
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+export type Article = Record<string, string | number>;
+
+// A small-picture article published ten minutes before the fake clock's start.
+export function article(id: string, overrides: Partial<Article> = {}): Article {
+  return {
+    ItemID: id,
+    CleanTitle: `标题${id}`,
+    MediaName: '财经日报',
+    strPubDate: localDate(START - 10 * 60000),
+    DisplayModel: 2,
+    HotPic: '',
+    BigPic: '',
+    SmallPic: `small/${id}.svg`,
+    ManyPic: '',
+    Url: `http://source/${id}`,
+    Tag: '股市',
+    Summary: '',
+    ...overrides,
+  };
+}
+
+// The service's search over `total` matches named `${prefix}0` …, paged by `from` and `size`.
+export function searchRoute(total: number, prefix = 'r') {
+  return (request: RecordedRequest) => {
+    const query = new URLSearchParams(request.query);
+    const from = Number(query.get('from'));
+    const size = Number(query.get('size'));
+    const items = [];
+    for (let i = from; i < Math.min(total, from + size); i++) items.push(article(`${prefix}${i}`));
+    return { Count: total, Items: items };
+  };
+}
+
+// Until the feed's row renderer and width rule are in the operations table, a stand-in with the
+// same markup for what these tests read: the row id, the tag, the source and the clock.
+function rowStandIn(app: App) {
+  const units = (text: string) => [...text].reduce((n, ch) => n + (ch.charCodeAt(0) <= 0xff ? 1 : 2), 0);
+  return {
+    rowWidthFlag: (record: Record<string, unknown>, tag: string) =>
+      7 * (units(tag) + units(String(record.MediaName ?? '')) + 8) + 76 < app.state.Window_width ? 0 : 1,
+    bind1: (record: Record<string, unknown>, tag: string) => {
+      const doc = app.doc;
+      const row = doc.createElement('li');
+      row.className = 'deleteli';
+      row.id = `ss${String(record.ItemID)}`;
+      const left = doc.createElement('div');
+      left.className = 'label-left';
+      if (tag !== '')
+        left.append(doc.createElement('img'), Object.assign(doc.createElement('span'), { textContent: tag }));
+      const right = doc.createElement('div');
+      right.className = 'label-right';
+      right.append(Object.assign(doc.createElement('span'), { textContent: String(record.MediaName ?? '') }));
+      if (app.state.TimeShow1 === 0) {
+        const clock = doc.createElement('img');
+        clock.setAttribute('src', 'images/clock.png');
+        right.append(clock, doc.createElement('span'));
+      }
+      const label = doc.createElement('div');
+      label.className = 'label';
+      label.append(left, right);
+      row.appendChild(label);
+      doc.getElementById('searchlist')?.appendChild(row);
+      app.state.crray.push(String(record.ItemID));
+      app.ops.refreshScroll();
+      return row;
+    },
+  };
+}
+
+export interface Started extends TestApp {
+  db: SqlDatabase;
+  scroll: FakeScrollView;
+}
+
+// The state the start-up pass and the user resolution leave: tables, scroll view, carousel,
+// the user and the view mode of the login state; the chevrons wired as the page wiring does.
+export async function startApp(
+  device: TestDevice,
+  options: { signedIn?: boolean; override?: Partial<Operations> } = {},
+): Promise<Started> {
+  const t = device.start({
+    override: (ops, app) => ({
+      ...('bind1' in ops ? {} : (rowStandIn(app) as unknown as Partial<Operations>)),
+      ...options.override,
+    }),
+  });
+  const { app, platform } = t;
+  app.handles.mainDb = platform.databases.open('my.db');
+  const db = await app.handles.mainDb;
+  await db.transaction((tx) => createFixedTables(tx));
+  if (options.signedIn) {
+    await writeUser(db, { UserID: 'DEV', AUserID: 'ACC', LoginState: '2', UserlgID: '' });
+    app.state.UserID = 'ACC';
+    app.state.IsSeach = 3;
+  } else {
+    await writeUser(db, { UserID: 'U1', LoginState: '1' });
+    app.state.UserID = 'U1';
+    app.state.IsSeach = 0;
+  }
+  app.state.Window_width = platform.geometry.windowWidth() - 36;
+  app.ops.loaded();
+  const carousel = app.doc.getElementById('carousel');
+  if (carousel) app.handles.carousel = platform.carousel.create(carousel, app.ops.carouselEvents);
+  for (const id of ['fa-chevron-left', 'fa-chevron-left1']) {
+    app.doc
+      .getElementById(id)
+      ?.addEventListener('touchstart', (event) => app.ops.handlers.touchStart8(event as TouchEvent), {
+        passive: false,
+      });
+  }
+  const scroll = platform.scrollView.last;
+  if (!scroll) throw new Error('no scroll view');
+  return { ...t, db, scroll };
+}
+
+export function newDevice(): TestDevice {
+  return testDevice();
+}
+
+export async function seedFeed(db: SqlDatabase, hz: 'ng' | 'lg', records: Article[]): Promise<void> {
+  await createFeedTable(db, hz);
+  await insertFeedRows(
+    db,
+    hz,
+    records.map((record, i) => ({ record: record as FeedRecord, idd: i + 1 })),
+  );
+}
+
+// Personal rows written in the order given, so the last one lists first.
+export async function seedPersonal(
+  db: SqlDatabase,
+  which: 'read' | 'co',
+  hz: 'ng' | 'lg',
+  records: Article[],
+): Promise<void> {
+  const table = which === 'read' ? historyTable(hz) : favouriteTable(hz);
+  for (const r of records)
+    await replacePersonalRow(db, table, String(r.ItemID), String(r.DisplayModel), snapshotOf(r));
+}
+
+export function rowIds(app: App): string[] {
+  return Array.from(app.doc.getElementById('searchlist')?.children ?? []).map((li) => li.id);
+}
+
+export function tagsShown(app: App): string[] {
+  return Array.from(app.doc.querySelectorAll('#searchlist .label-left')).map((el) => el.textContent ?? '');
+}
+
+export function clocksShown(app: App): boolean[] {
+  return Array.from(app.doc.querySelectorAll('#searchlist > li')).map(
+    (li) => li.querySelector('.label-right img[src="images/clock.png"]') !== null,
+  );
+}
+
+export function shown(app: App, id: string): boolean {
+  const el = app.doc.getElementById(id);
+  return el !== null && !el.classList.contains('Page');
+}
+
+export function text(app: App, id: string): string {
+  return app.doc.getElementById(id)?.textContent ?? '';
+}
+
+export function drawerOpen(app: App): boolean {
+  return app.state.drawerOpen && app.doc.getElementById('login')?.style.left === '0px';
+}
+
+type TouchType = 'touchstart' | 'touchmove' | 'touchend';
+
+export function touch(app: App, target: Element, type: TouchType, x = 0, y = 0): void {
+  const view = app.doc.defaultView as unknown as { TouchEvent: typeof TouchEvent };
+  const touches =
+    type === 'touchend' ? [] : [{ pageX: x, pageY: y, clientX: x, clientY: y, identifier: 1, target }];
+  target.dispatchEvent(
+    new view.TouchEvent(type, { touches: touches as unknown as Touch[], bubbles: true, cancelable: true }),
+  );
+}
+
+export function swipe(app: App, target: Element, from: [number, number], to: [number, number]): void {
+  touch(app, target, 'touchstart', ...from);
+  touch(app, target, 'touchmove', ...to);
+  touch(app, target, 'touchend');
+}
+
+export function tap(app: App, target: Element | null): void {
+  if (!target) throw new Error('nothing to tap');
+  const view = app.doc.defaultView as unknown as { MouseEvent: typeof MouseEvent };
+  target.dispatchEvent(new view.MouseEvent('click', { bubbles: true }));
+}
+
+// The back chevron in the list's header; its leaving runs 100 ms later.
+export async function chevron(t: TestApp): Promise<void> {
+  touch(t.app, t.app.doc.getElementById('fa-chevron-left')!, 'touchstart', 20, 80);
+  await t.platform.timers.advance(100);
+}
+
+// Types a keyword into the search bar and taps the search button.
+export function search(app: App, keyword: string): void {
+  const field = app.doc.getElementById('KEYword') as HTMLInputElement | null;
+  if (!field) throw new Error('no search bar');
+  field.value = keyword;
+  tap(app, app.doc.getElementById('sousuo1'));
+}
+
+// A push past the end of the list, released: the feed's pull-up.
+export function pullUp(t: Started): void {
+  t.scroll.lowest = -1500;
+  t.scroll.drag(-1510);
+  t.scroll.release();
+}
+
+export function pullUpLabel(app: App): { text: string; shown: boolean } {
+  const box = app.doc.getElementById('pullUp')!;
+  return {
+    text: box.querySelector('.pullUpLabel')?.textContent ?? '',
+    shown: !box.classList.contains('Page'),
+  };
+}
