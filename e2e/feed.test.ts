@@ -88,6 +88,8 @@ describe('the feed in Chromium', () => {
     expect((await indicator(phone, 'pullDown')).className).toBe('Page');
 
     // A reload shows the cached rows before any feed request; the fresh refresh asks for none.
+    // (The refreshed page is written to the cache just after it shows.)
+    await phone.page.waitForTimeout(1000);
     feedRequests.length = 0;
     await phone.page.reload();
     await firstRows(phone);

@@ -1,4 +1,5 @@
 import type { App, OperationsPart } from '../app/context';
+import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { showAccount, showGuestName } from './user';
 
 // The account screens' part of the operations table.
@@ -6,5 +7,13 @@ export function accountOperations(app: App): OperationsPart {
   return {
     showGuestName: (userId) => showGuestName(app, userId),
     showAccount: (picture, name) => showAccount(app, picture, name),
+    bind_indexlist3: () => bind_indexlist3(app),
+    openDrawer: (moveFloatingBar) => openDrawer(app, moveFloatingBar),
+    closeDrawer: (animated) => closeDrawer(app, animated),
+    handlers: {
+      touchStart2: (event) => touchStart2(app, event),
+      touchMove2: (event) => touchMove2(app, event),
+      touchEnd2: () => touchEnd2(app),
+    },
   };
 }

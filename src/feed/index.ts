@@ -1,6 +1,16 @@
 import type { App, OperationsPart } from '../app/context';
+import { getlist, itemListSe } from './cache';
+import { runing } from './pictures';
+import { loaded, touchStart10 } from './refresh';
 
 // The feed's part of the operations table.
-export function feedOperations(_app: App): OperationsPart {
-  return {};
+export function feedOperations(app: App): OperationsPart {
+  return {
+    loaded: () => loaded(app),
+    itemListSe: () => void itemListSe(app),
+    getlist: () => void getlist(app),
+    runing: () => runing(app),
+    refreshScroll: () => app.handles.myScroll?.refresh(),
+    handlers: { touchStart10: (event) => touchStart10(app, event) },
+  };
 }

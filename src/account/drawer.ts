@@ -1,0 +1,149 @@
+import type { App } from '../app/context';
+
+// The drawer: 280 px from the left edge, pushing the page; the dimming layer closes it.
+
+const WIDTH = 280;
+const SLIDE_MS = 500;
+const DIM_HIDE_MS = 100;
+const SWIPE_CLOSE_MS = 100;
+
+function byId(app: App, id: string): HTMLElement | null {
+  return app.doc.getElementById(id);
+}
+
+// `moveFloatingBar` is the first opening step, which the secondary list's ways out skip.
+export function openDrawer(app: App, moveFloatingBar: boolean): void {
+  const { animator, geometry } = app.platform;
+  const login = byId(app, 'login');
+  const dim = byId(app, 'login_right');
+  const all = byId(app, 'all');
+  if (moveFloatingBar) {
+    const bar = byId(app, 'goback2');
+    if (bar) animator.animate(bar, { top: '-50px' }, 200);
+  }
+  app.state.drawerTurn += 1;
+  if (login) {
+    login.classList.remove('Page');
+    login.style.height = `${geometry.windowHeight()}px`;
+    animator.animate(login, { left: '0px' }, SLIDE_MS);
+  }
+  if (dim) {
+    dim.classList.remove('Page');
+    dim.style.width = `${geometry.windowWidth()}px`;
+    dim.style.height = `${geometry.windowHeight()}px`;
+  }
+  if (all) {
+    all.style.position = 'fixed';
+    animator.animate(all, { left: `${WIDTH}px` }, SLIDE_MS);
+  }
+  app.state.drawerOpen = true;
+}
+
+// Animated, or at once (sign-in and sign-out): the same end state either way.
+export function closeDrawer(app: App, animated: boolean): void {
+  const { animator, timers } = app.platform;
+  const login = byId(app, 'login');
+  const dim = byId(app, 'login_right');
+  const all = byId(app, 'all');
+  const ms = animated ? SLIDE_MS : 0;
+  app.state.drawerOpen = false;
+  const turn = ++app.state.drawerTurn;
+  // A timer of this closing does nothing once the drawer has been opened again.
+  const later = (delay: number, work: () => void) => {
+    if (delay === 0) work();
+    else timers.setTimeout(() => app.state.drawerTurn === turn && work(), delay);
+  };
+  if (all) animator.animate(all, { left: '0px' }, ms);
+  if (login) animator.animate(login, { left: `-${WIDTH}px` }, ms);
+  later(animated ? DIM_HIDE_MS : 0, () => dim?.classList.add('Page'));
+  later(ms, () => {
+    if (all) all.style.position = '';
+  });
+  app.ops.refreshScroll();
+}
+
+function point(event: TouchEvent) {
+  const touch = event.touches[0];
+  return touch ? { x: touch.pageX, y: touch.pageY } : null;
+}
+
+export function touchStart2(app: App, event: TouchEvent): void {
+  const p = point(event);
+  if (!p) return;
+  app.state.drawerPoints = { startX: p.x, startY: p.y, endX: 0, endY: 0, moved: false };
+}
+
+export function touchMove2(app: App, event: TouchEvent): void {
+  const p = point(event);
+  if (!p) return;
+  const points = app.state.drawerPoints;
+  points.endX = p.x;
+  points.endY = p.y;
+  points.moved = true;
+}
+
+// A swipe to the left (more than 30 px, and not 50 px or more upwards) closes the drawer.
+export function touchEnd2(app: App): void {
+  const p = app.state.drawerPoints;
+  if (p.startX - p.endX > 30 && p.startY - p.endY < 50) {
+    app.platform.timers.setTimeout(() => closeDrawer(app, true), SWIPE_CLOSE_MS);
+  }
+}
+
+// Taps that later screens take over; until then each says so in the developer log.
+export const drawerTapNames = [
+  'signInWeChat',
+  'signInWeibo',
+  'openFavourites',
+  'openHistory',
+  'openSearch',
+  'shareToWeChat',
+  'shareToTimeline',
+  'shareToWeibo',
+  'shareBySms',
+  'copyShareLink',
+  'closeShareSheet',
+  'openActionSheet',
+] as const;
+export type DrawerTapName = (typeof drawerTapNames)[number];
+export type DrawerTaps = Record<DrawerTapName, (event: Event) => void>;
+
+export function notAvailableYet(app: App): DrawerTaps {
+  const taps = {} as DrawerTaps;
+  for (const name of drawerTapNames) taps[name] = () => app.log.error(name, 'not available yet');
+  return taps;
+}
+
+// Which element's tap runs which handler (a class selector where the page has no id).
+const tapTable: readonly [string, DrawerTapName][] = [
+  ['#logweixin', 'signInWeChat'],
+  ['#logweibo', 'signInWeibo'],
+  ['#collection', 'openFavourites'],
+  ['#read', 'openHistory'],
+  ['#sousuo', 'openSearch'],
+  ['#weixin', 'shareToWeChat'],
+  ['#friend', 'shareToTimeline'],
+  ['#weibo', 'shareToWeibo'],
+  ['#message', 'shareBySms'],
+  ['#copy', 'copyShareLink'],
+  ['#shareont .Eshare', 'closeShareSheet'],
+  ['#goback .topicon', 'openActionSheet'],
+  ['#goback1 .topicon', 'openActionSheet'],
+];
+
+// Wires the menu buttons, the dimming layer and every tap of the drawer, the share sheet and
+// the reader's "more" icons. Runs once per start.
+export function bind_indexlist3(app: App, taps: Partial<DrawerTaps> = {}): void {
+  const handlers = { ...notAvailableYet(app), ...taps };
+  for (const id of ['liebiao', 'liebiao2']) {
+    byId(app, id)?.addEventListener('click', () => openDrawer(app, true));
+  }
+  byId(app, 'login_right')?.addEventListener('click', () => {
+    if (app.state.drawerOpen) closeDrawer(app, true);
+  });
+  for (const [selector, name] of tapTable) {
+    for (const element of app.doc.querySelectorAll(selector)) {
+      element.addEventListener('click', (event) => handlers[name](event));
+    }
+  }
+}

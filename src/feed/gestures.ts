@@ -1,0 +1,200 @@
+import type { App } from '../app/context';
+import type { TouchPoints } from '../app/state';
+import { baseMode, isSeach } from '../app/viewmode';
+import { delete_co, sendBehaviour, update_co } from '../app/actions';
+
+// Row gestures of the two lists (the action strip, the drawer, the floating header) and the
+// taps on a row's body and strip buttons.
+
+export const PLAIN_LIKE = 'images/button-like@2x.png';
+export const FAVOURITE_LIKE = 'images/button-like.gif';
+const STRIP_MS = 400;
+const STRIP_WIDTH = '-160px';
+const OPEN_CLASS = 'indexlist';
+const DISLIKE_TOAST = '负面反馈成功';
+
+type PointsName = 'rowPoints' | 'rowPoints1';
+
+// Start and end points of one recogniser, reset at every touch start.
+function track(app: App, name: PointsName, row: HTMLElement, onEnd: () => void): void {
+  row.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      app.state[name] = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
+    },
+    { passive: true },
+  );
+  row.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      const points = app.state[name];
+      points.endX = touch.pageX;
+      points.endY = touch.pageY;
+      points.moved = true;
+    },
+    { passive: true },
+  );
+  row.addEventListener('touchend', onEnd, { passive: true });
+}
+
+// The main-list row recogniser; its points also give the finger travel of a pull-down.
+export function EventListener(app: App, row: HTMLElement): void {
+  track(app, 'rowPoints', row, () => touchEnd(app, row));
+}
+
+export function EventListener2(app: App, row: HTMLElement): void {
+  track(app, 'rowPoints1', row, () => touchEnd1(app, row));
+}
+
+function part(row: HTMLElement, className: string): HTMLElement | null {
+  return row.querySelector<HTMLElement>(`.${className}`);
+}
+
+function closeRow(app: App, row: HTMLElement): void {
+  const { animator } = app.platform;
+  const location = part(row, 'location');
+  const strip = part(row, 'liss');
+  if (location) animator.animate(location, { left: '0px' }, STRIP_MS);
+  if (strip) animator.animate(strip, { right: STRIP_WIDTH }, STRIP_MS);
+  row.classList.remove(OPEN_CLASS);
+}
+
+// Opening a row closes the one that was open in the same list.
+function openRow(app: App, row: HTMLElement): void {
+  const list = row.parentElement;
+  if (list) {
+    for (const other of Array.from(list.children) as HTMLElement[]) {
+      if (other !== row && other.classList.contains(OPEN_CLASS)) closeRow(app, other);
+    }
+  }
+  const location = part(row, 'location');
+  const strip = part(row, 'liss');
+  if (location) app.platform.animator.animate(location, { left: STRIP_WIDTH }, STRIP_MS);
+  if (strip) app.platform.animator.animate(strip, { right: '0px' }, STRIP_MS);
+  row.classList.add(OPEN_CLASS);
+}
+
+function slideBar(app: App, id: 'goback2' | 'goback3', top: '0px' | '-50px', ms: number): void {
+  const bar = app.doc.getElementById(id);
+  if (bar) app.platform.animator.animate(bar, { top }, ms);
+}
+
+type Swipe = 'left' | 'right' | 'other';
+
+function swipeOf(points: TouchPoints): { swipe: Swipe; dy: number } {
+  const dx = points.startX - points.endX;
+  const dy = points.startY - points.endY;
+  if (dx > 50 && dy > -50 && dy < 50) return { swipe: 'left', dy };
+  if (dx < -30 && dy > -40 && dy < 40) return { swipe: 'right', dy };
+  return { swipe: 'other', dy };
+}
+
+export function touchEnd(app: App, row: HTMLElement): void {
+  const { swipe, dy } = swipeOf(app.state.rowPoints);
+  if (swipe === 'left') return openRow(app, row);
+  if (swipe === 'right') {
+    if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);
+    else app.ops.openDrawer(true);
+    return;
+  }
+  const offset = app.handles.myScroll?.y() ?? 0;
+  if (dy < -50 && offset < -200) slideBar(app, 'goback2', '0px', 400);
+  else if (dy > 30 || offset > -200) slideBar(app, 'goback2', '-50px', 400);
+}
+
+export function touchEnd1(app: App, row: HTMLElement): void {
+  const { swipe, dy } = swipeOf(app.state.rowPoints1);
+  if (swipe === 'left') return openRow(app, row);
+  if (swipe === 'right') {
+    if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);
+    else leaveSecondaryList(app);
+    return;
+  }
+  const offset = app.handles.myScroll?.y() ?? 0;
+  if (dy < -50 && offset < -200) slideBar(app, 'goback3', '0px', 400);
+  else if (dy > 30) slideBar(app, 'goback3', '-50px', 400);
+}
+
+// A swipe to the right on a closed row of the secondary list: back to the feed, drawer open.
+function leaveSecondaryList(app: App): void {
+  const doc = app.doc;
+  const searchlist = doc.getElementById('searchlist');
+  if (searchlist) {
+    searchlist.replaceChildren();
+    searchlist.classList.add('Page');
+  }
+  doc.getElementById('indexlist')?.classList.remove('Page');
+  doc.getElementById('title-top')?.classList.remove('Page');
+  doc.getElementById('reaco')?.classList.add('Page');
+  app.state.IsSeach = baseMode(app.state.IsSeach);
+  app.ops.openDrawer(false);
+  slideBar(app, 'goback3', '-50px', 200);
+  const title = doc.getElementById('gobacktext3');
+  if (title) title.textContent = 'Orvella';
+  app.ops.refreshScroll();
+}
+
+function fieldValue(row: HTMLElement, className: 'hidden' | 'model'): string {
+  return part(row, className)?.getAttribute('value') ?? '';
+}
+
+// The row of an article in the list the view mode names; the tapped row when it is in it.
+function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLElement | null {
+  isSeach(app);
+  const listId = app.state.list;
+  if (listId === '') return null;
+  if (tapped.parentElement?.id === listId) return tapped;
+  const list = app.doc.getElementById(listId);
+  if (!list) return null;
+  const rowId = listId === 'indexlist' ? itemId : `ss${itemId}`;
+  return (Array.from(list.children) as HTMLElement[]).find((r) => r.id === rowId) ?? null;
+}
+
+// Taps on the row's body (opens the article) and on its two strip buttons.
+export function bind_indexlist(app: App, row: HTMLElement): void {
+  isSeach(app);
+  part(row, 'location')?.addEventListener('click', () => {
+    app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model'));
+  });
+  part(row, 'operate1')?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    dislike(app, row);
+  });
+  part(row, 'operate3')?.addEventListener('click', (event) => {
+    event.stopPropagation();
+    toggleFavourite(app, row);
+  });
+}
+
+export function dislike(app: App, row: HTMLElement): void {
+  isSeach(app);
+  const itemId = fieldValue(row, 'hidden');
+  sendBehaviour(app, itemId, 6, fieldValue(row, 'model'), {
+    onAnswer: () => app.platform.toast.show(DISLIKE_TOAST, 'bottom'),
+  });
+  app.platform.analytics.trackEvent('列表页操作', 'like', itemId, -1);
+}
+
+export function toggleFavourite(app: App, tapped: HTMLElement): void {
+  const itemId = fieldValue(tapped, 'hidden');
+  const model = fieldValue(tapped, 'model');
+  const row = rowInCurrentList(app, tapped, itemId);
+  const picture = row ? part(row, 'operate3')?.querySelector('img') : null;
+  if (!picture) return;
+  const current = picture.getAttribute('src');
+  if (current === PLAIN_LIKE) {
+    sendBehaviour(app, itemId, 2, model, { journal: true });
+    app.platform.analytics.trackEvent('列表页操作', 'collect', itemId, 1);
+    picture.setAttribute('src', FAVOURITE_LIKE);
+    void update_co(app, itemId, model);
+  } else if (current === FAVOURITE_LIKE) {
+    sendBehaviour(app, itemId, 7, model, { journal: true });
+    app.platform.analytics.trackEvent('列表页操作', 'collect', itemId, -1);
+    picture.setAttribute('src', PLAIN_LIKE);
+    void delete_co(app, itemId);
+  }
+}

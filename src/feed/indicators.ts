@@ -1,0 +1,68 @@
+import type { App } from '../app/context';
+
+// The two pull indicators above and below the lists, and their labels.
+
+export type IndicatorId = 'pullDown' | 'pullUp';
+
+export interface Indicator {
+  box: HTMLElement | null;
+  label: HTMLElement | null;
+}
+
+export function indicator(app: App, id: IndicatorId): Indicator {
+  const box = app.doc.getElementById(id);
+  const label =
+    box?.querySelector<HTMLElement>(id === 'pullDown' ? '.pullDownLabel' : '.pullUpLabel') ?? null;
+  return { box, label };
+}
+
+// Busy: armed (`flip`) or running (`loading`).
+export function busy(ind: Indicator): boolean {
+  return !!ind.box && (ind.box.classList.contains('flip') || ind.box.classList.contains('loading'));
+}
+
+export function setLabel(ind: Indicator, text: string): void {
+  if (ind.label) ind.label.textContent = text;
+}
+
+export function show(ind: Indicator): void {
+  ind.box?.classList.remove('Page');
+  ind.label?.classList.remove('Page');
+}
+
+export function hide(ind: Indicator): void {
+  ind.box?.classList.remove('flip', 'loading');
+  ind.box?.classList.add('Page');
+  ind.label?.classList.add('Page');
+}
+
+export function arm(ind: Indicator, text: string): void {
+  show(ind);
+  ind.box?.classList.remove('loading');
+  ind.box?.classList.add('flip');
+  setLabel(ind, text);
+}
+
+export function run(ind: Indicator, text?: string): void {
+  ind.box?.classList.remove('flip');
+  ind.box?.classList.add('loading');
+  if (text !== undefined) setLabel(ind, text);
+}
+
+// The end of a pull-up gesture, and of a paging from the cache.
+export function endPullUp(app: App): void {
+  const up = indicator(app, 'pullUp');
+  setLabel(up, '上拉加载更多');
+  hide(up);
+  app.ops.refreshScroll();
+  app.state.loadingStep = 0;
+}
+
+// The end of a pull-down refresh, with rows or after its empty-answer label.
+export function endPullDown(app: App): void {
+  const down = indicator(app, 'pullDown');
+  setLabel(down, '下拉刷新');
+  hide(down);
+  app.ops.refreshScroll();
+  app.state.loadingStep = 0;
+}

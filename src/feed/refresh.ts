@@ -1,0 +1,227 @@
+import type { App } from '../app/context';
+import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
+import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
+import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
+import { picturesDue, showPictures } from './pictures';
+import { bindTop, placeBatch } from './rows';
+import { now, record } from './timing';
+
+// The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
+
+const ARM_PX = 5;
+const RELEASE_TRAVEL_PX = 150;
+const FLOATING_ZONE_PX = 200;
+const DELAY_MS = 1000;
+const AUTO_REFRESH_AGE_MS = 3 * 60 * 60 * 1000;
+
+const isFeedMode = (mode: number) => mode === 0 || mode === 3;
+const isSearchMode = (mode: number) => mode === 1 || mode === 5 || mode === 6 || mode === 7;
+
+// Shows the feed page, hides both indicators and creates the scroll view.
+export function loaded(app: App): void {
+  const doc = app.doc;
+  doc.getElementById('indexPage')?.classList.remove('Page');
+  hide(indicator(app, 'pullDown'));
+  hide(indicator(app, 'pullUp'));
+  const wrapper = doc.getElementById('contentA');
+  if (!wrapper) {
+    app.log.error('loaded', 'the page has no #contentA');
+    return;
+  }
+  app.handles.myScroll = app.platform.scrollView.create(wrapper, {
+    scroll: (y) => onScroll(app, y),
+    scrollEnd: () => onScrollEnd(app),
+  });
+}
+
+function hideFloatingBars(app: App, ms: number): void {
+  for (const id of ['goback2', 'goback3']) {
+    const bar = app.doc.getElementById(id);
+    if (bar) app.platform.animator.animate(bar, { top: '-50px' }, ms);
+  }
+}
+
+// Arms a gesture when the list is pulled past one of its ends; true when the page changed.
+function armGesture(app: App, y: number): boolean {
+  const { state } = app;
+  const mode = state.IsSeach;
+  const feed = isFeedMode(mode);
+  if (!feed && !isSearchMode(mode)) return false;
+  const down = indicator(app, 'pullDown');
+  const up = indicator(app, 'pullUp');
+  if (state.loadingStep !== 0 || busy(down) || busy(up)) return false;
+  const scroll = app.handles.myScroll;
+  if (feed && y > ARM_PX) {
+    arm(down, '松开推荐');
+    scroll?.refresh();
+    // A scroll view that settles its position on a re-measure reports a scroll end on the
+    // spot, which hides the label of an idle pull; the armed pull shows it.
+    show(down);
+    state.loadingStep = 1;
+    return true;
+  }
+  if (feed && y > -50 && y < -15) {
+    if (!down.box?.classList.contains('Page')) hide(down);
+    return false;
+  }
+  if (scroll && y < scroll.maxScrollY() - ARM_PX) {
+    arm(up, '准备刷新');
+    scroll.refresh();
+    state.loadingStep = 1;
+    return true;
+  }
+  return false;
+}
+
+// Runs on every scroll event while the finger drags: every measurement is taken before the
+// page is changed, so one event lays the page out once.
+export function onScroll(app: App, y: number): void {
+  const start = now();
+  let due = picturesDue(app);
+  let pictures = now() - start;
+  if (y > -FLOATING_ZONE_PX) hideFloatingBars(app, 0);
+  // An armed indicator moves the rows, so their pictures are measured again.
+  if (armGesture(app, y)) due = picturesDue(app);
+  const writing = now();
+  showPictures(app, due);
+  const end = now();
+  pictures += end - writing;
+  record('runing', start, pictures);
+  record('feed-scroll', start, end - start);
+}
+
+function travel(app: App): number {
+  const p = app.state.rowPoints;
+  return p.endY - p.startY;
+}
+
+export function onScrollEnd(app: App): void {
+  const { state } = app;
+  if (state.loadingStep === 1) {
+    const down = indicator(app, 'pullDown');
+    const up = indicator(app, 'pullUp');
+    const mode = state.IsSeach;
+    if (busy(up)) {
+      run(up);
+      state.loadingStep = 2;
+      if (isFeedMode(mode)) void feedPullUp(app);
+      else if (isSearchMode(mode)) searchPullUp(app);
+      // The list changed under an armed gesture: nothing can page here.
+      else endPullUp(app);
+    } else if (busy(down)) {
+      const distance = travel(app);
+      if (distance > RELEASE_TRAVEL_PX && isFeedMode(mode)) {
+        run(down, '正在推荐');
+        state.loadingStep = 2;
+        pullDownAction(app);
+      } else if (distance < RELEASE_TRAVEL_PX) {
+        hide(down);
+        app.ops.refreshScroll();
+        app.handles.myScroll?.scrollTo(0, DELAY_MS);
+        state.loadingStep = 0;
+      }
+    } else {
+      // Armed with neither indicator busy cannot end by itself.
+      state.loadingStep = 0;
+    }
+  }
+  if (state.loadingStep === 0) indicator(app, 'pullDown').label?.classList.add('Page');
+}
+
+async function feedPullUp(app: App): Promise<void> {
+  const up = indicator(app, 'pullUp');
+  const oldest = await oldestFeedRow(app);
+  const array = app.state.array;
+  const atEnd = !oldest || array[array.length - 1] === String(oldest.ItemID ?? '');
+  if (atEnd) {
+    setLabel(up, '无更多数据');
+    app.platform.timers.setTimeout(() => endPullUp(app), DELAY_MS);
+    return;
+  }
+  setLabel(up, '正在加载');
+  pullUpAction(app);
+}
+
+function searchPullUp(app: App): void {
+  const { state } = app;
+  if (state.Counts <= state.From) {
+    setLabel(indicator(app, 'pullUp'), '无更多搜索数据');
+    app.platform.timers.setTimeout(() => endPullUp(app), DELAY_MS);
+    return;
+  }
+  const paging = (app.ops as { Cruning?: () => void }).Cruning;
+  if (paging) {
+    paging();
+    return;
+  }
+  app.log.error('Cruning', 'not available yet');
+  endPullUp(app);
+}
+
+export function pullUpAction(app: App): void {
+  app.platform.timers.setTimeout(() => void itemListSeUp(app), DELAY_MS);
+}
+
+async function writeNow(app: App): Promise<void> {
+  try {
+    const db = await app.handles.mainDb;
+    if (db) await writeRefreshTime(db, app.platform.timers.now());
+  } catch (error) {
+    app.log.error('writing the refresh time', error);
+  }
+}
+
+// The pull-down refresh: the time is renewed at once, the page asked for a second later.
+export function pullDownAction(app: App): void {
+  void writeNow(app);
+  app.platform.timers.setTimeout(() => void refreshFeed(app), DELAY_MS);
+}
+
+async function refreshFeed(app: App): Promise<void> {
+  // A page that does not come ends the gesture as an empty one does.
+  const records = (await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app))) ?? [];
+  const down = indicator(app, 'pullDown');
+  if (records.length === 0) {
+    setLabel(down, '没有最新数据了');
+    app.platform.timers.setTimeout(() => endPullDown(app), DELAY_MS);
+    return;
+  }
+  // Placed from the last record to the first, so the page's first record ends on top.
+  placeBatch(app, records, (record) => bindTop(app, record), 'bottom-up');
+  showPictures(app, picturesDue(app));
+  void itemListIn(app, records);
+  endPullDown(app);
+}
+
+// The three-hour check, after the feed was opened from the cache or the stored feed.
+export async function autoUpdate(app: App): Promise<void> {
+  let stored;
+  try {
+    const db = await app.handles.mainDb;
+    if (!db) return;
+    stored = await readRefreshTime(db);
+  } catch (error) {
+    app.log.error('reading the refresh time', error);
+    return;
+  }
+  const down = indicator(app, 'pullDown');
+  const now = app.platform.timers.now();
+  if (!stored.stored) {
+    await writeNow(app);
+    run(down, '正在推荐');
+  } else if (stored.time === null || now - stored.time > AUTO_REFRESH_AGE_MS) {
+    show(down);
+    run(down, '正在推荐');
+  } else {
+    return;
+  }
+  app.state.loadingStep = 2;
+  pullDownAction(app);
+}
+
+// A tap on a floating bar's title: both bars go, the list goes back to its top.
+export function touchStart10(app: App, event: TouchEvent): void {
+  if (event.cancelable) event.preventDefault();
+  hideFloatingBars(app, 200);
+  app.handles.myScroll?.scrollTo(0, DELAY_MS);
+}

@@ -1,0 +1,328 @@
+import type { App } from '../app/context';
+import { isSeach } from '../app/viewmode';
+import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
+import { getDateDiff, orderFlags, widthFlag } from './time';
+import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
+import { bind_indexlist, EventListener, EventListener2, FAVOURITE_LIKE, PLAIN_LIKE } from './gestures';
+
+// The rows of the two lists: `bind` (bottom of the feed), the top placement (pull-down
+// refresh) and `bind1` (bottom of the secondary list). Every outside text enters as text.
+
+export type RowField =
+  | 'ItemID'
+  | 'CleanTitle'
+  | 'MediaName'
+  | 'strPubDate'
+  | 'DisplayModel'
+  | 'HotPic'
+  | 'BigPic'
+  | 'SmallPic'
+  | 'ManyPic'
+  | 'Tag'
+  | 'Summary';
+export type RowRecord = { [K in RowField]?: string | number | null };
+
+export const DISLIKE = 'images/button-dislike@2x.png';
+export const ERROR_PICTURE = 'images/error.png';
+const READ_GREY = '#acacac';
+
+const textOf = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+// The layout code 0 to 4, whether it came as a number or as text; null for any other.
+export function layoutOf(record: RowRecord): 0 | 1 | 2 | 3 | 4 | null {
+  const code = textOf(record.DisplayModel).trim();
+  return /^[0-4]$/.test(code) ? (Number(code) as 0 | 1 | 2 | 3 | 4) : null;
+}
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+// A summary without its markup: every "<" up to the nearest ">" on the same line goes,
+// and the common character references read as the characters they name.
+export function summaryText(summary: string | number | null | undefined): string {
+  return textOf(summary)
+    .replace(/<[^>\r\n]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    });
+}
+
+interface Placement {
+  list: 'indexlist' | 'searchlist';
+  idPrefix: '' | 'ss';
+  // Pictures wait as placeholders for the lazy loading, or get their address at once.
+  lazy: boolean;
+  tag: string;
+  showTime: boolean;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  ...children: (Node | null)[]
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  for (const child of children) if (child) node.appendChild(child);
+  return node;
+}
+
+function textEl<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text: string,
+) {
+  const node = el(doc, tag, className);
+  node.textContent = text;
+  return node;
+}
+
+function hidden(doc: Document, className: string, value: string): HTMLInputElement {
+  const input = el(doc, 'input', className);
+  input.type = 'hidden';
+  input.value = value;
+  return input;
+}
+
+// A failed picture shows the error picture and is not tried again.
+function onPictureError(this: HTMLImageElement) {
+  if (this.getAttribute('src') !== ERROR_PICTURE) this.setAttribute('src', ERROR_PICTURE);
+}
+
+function picture(app: App, path: string, placeholder: string, lazy: boolean): HTMLImageElement {
+  const img = el(app.doc, 'img');
+  img.alt = '';
+  const address = app.settings.pictureBaseUrl + path;
+  if (lazy) {
+    img.setAttribute('src', placeholder);
+    img.setAttribute('original', address);
+  } else {
+    img.setAttribute('src', address);
+  }
+  img.addEventListener('error', onPictureError);
+  return img;
+}
+
+function labelLine(app: App, record: RowRecord, placement: Placement): HTMLElement {
+  const doc = app.doc;
+  const left = el(doc, 'div', 'label-left');
+  if (placement.tag !== '') {
+    const icon = el(doc, 'img');
+    icon.alt = '';
+    icon.setAttribute('src', 'images/tag.png');
+    left.append(icon, textEl(doc, 'span', '', placement.tag));
+  }
+  const right = el(doc, 'div', 'label-right', textEl(doc, 'span', '', textOf(record.MediaName)));
+  const time = placement.showTime ? getDateDiff(textOf(record.strPubDate), app.platform.timers.now()) : null;
+  if (time !== null) {
+    const clock = el(doc, 'img');
+    clock.alt = '';
+    clock.setAttribute('src', 'images/clock.png');
+    right.append(clock, textEl(doc, 'span', '', time));
+  }
+  return el(doc, 'div', 'label', left, right);
+}
+
+function layoutContent(app: App, record: RowRecord, layout: 0 | 1 | 2 | 3 | 4, lazy: boolean): Node[] {
+  const doc = app.doc;
+  const title = textOf(record.CleanTitle);
+  const dotted = () => el(doc, 'div', 'dotted');
+  switch (layout) {
+    case 0: {
+      const summary = summaryText(record.Summary);
+      const band = el(
+        doc,
+        'div',
+        'hot-band',
+        textEl(doc, 'p', 'hot-title', title),
+        summary === '' ? null : textEl(doc, 'p', 'hot-Summary', summary),
+      );
+      return [el(doc, 'div', 'hot', picture(app, textOf(record.HotPic), HOT_PLACEHOLDER, lazy), band)];
+    }
+    case 1:
+      return [
+        textEl(doc, 'p', 'item-title', title),
+        dotted(),
+        el(doc, 'div', 'bigPic-img', picture(app, textOf(record.BigPic), HOT_PLACEHOLDER, lazy)),
+      ];
+    case 2:
+      return [
+        el(
+          doc,
+          'div',
+          'smallPic',
+          textEl(doc, 'p', 'smallPic-title', title),
+          el(doc, 'div', 'smallPic-img', picture(app, textOf(record.SmallPic), SMALL_PLACEHOLDER, lazy)),
+        ),
+      ];
+    case 3: {
+      // Every part of the list, an empty one included, is one picture slot.
+      const pictures = textOf(record.ManyPic)
+        .split(',')
+        .map((path) => el(doc, 'div', 'manyPic-img', picture(app, path, SMALL_PLACEHOLDER, lazy)));
+      return [textEl(doc, 'p', 'item-title', title), dotted(), el(doc, 'div', 'manyPic', ...pictures)];
+    }
+    case 4: {
+      const summary = summaryText(record.Summary);
+      const content: Node[] = [textEl(doc, 'p', 'item-title', title), dotted()];
+      if (summary !== '') content.push(textEl(doc, 'p', 'summary', summary));
+      return content;
+    }
+  }
+}
+
+// One row, closed; null for a layout code outside 0 to 4.
+export function buildRow(app: App, record: RowRecord, placement: Placement): HTMLLIElement | null {
+  const layout = layoutOf(record);
+  if (layout === null) return null;
+  const doc = app.doc;
+  const itemId = textOf(record.ItemID);
+  const link = el(
+    doc,
+    'a',
+    'li-link',
+    hidden(doc, 'hidden', itemId),
+    hidden(doc, 'model', String(layout)),
+    ...layoutContent(app, record, layout, placement.lazy),
+  );
+  const location = el(doc, 'div', 'location', link, layout === 0 ? null : labelLine(app, record, placement));
+  const strip = el(doc, 'div', 'liss');
+  for (const [className, src] of [
+    ['operate1', DISLIKE],
+    ['operate3', PLAIN_LIKE],
+  ]) {
+    const img = el(doc, 'img');
+    img.alt = '';
+    img.setAttribute('src', src);
+    strip.appendChild(el(doc, 'div', className, img));
+  }
+  const row = el(doc, 'li', 'deleteli', el(doc, 'div', 'li-clip', el(doc, 'div', 'lis', location, strip)));
+  row.id = placement.idPrefix + itemId;
+  return row;
+}
+
+function listElement(app: App, id: 'indexlist' | 'searchlist'): HTMLElement | null {
+  return app.doc.getElementById(id);
+}
+
+function mainPlacement(record: RowRecord, state: App['state']): Placement {
+  return {
+    list: 'indexlist',
+    idPrefix: '',
+    lazy: true,
+    tag: textOf(record.Tag),
+    showTime: state.TimeShow === 0 && state.TimeShow1 === 0,
+  };
+}
+
+// Adds a row at the bottom of the feed with the time flags the caller has set.
+export function bind(app: App, record: RowRecord): HTMLLIElement | null {
+  isSeach(app);
+  const list = listElement(app, 'indexlist');
+  const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
+  if (!list || !row) return null;
+  list.appendChild(row);
+  const itemId = textOf(record.ItemID);
+  app.state.array.push(itemId);
+  bind_indexlist(app, row);
+  void markRow(app, row, itemId, app.state.hz === 'lg' ? 'lg' : 'ng');
+  EventListener(app, row);
+  return row;
+}
+
+// The pull-down refresh's placement: like `bind`, at the top of the feed, without marks.
+export function bindTop(app: App, record: RowRecord): HTMLLIElement | null {
+  isSeach(app);
+  const list = listElement(app, 'indexlist');
+  const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
+  if (!list || !row) return null;
+  list.insertBefore(row, list.firstChild);
+  app.state.array.unshift(textOf(record.ItemID));
+  bind_indexlist(app, row);
+  EventListener(app, row);
+  return row;
+}
+
+// Adds a row at the bottom of the secondary list, with the given tag and only the width flag.
+export function bind1(app: App, record: RowRecord, tag: string | null | undefined): HTMLLIElement | null {
+  isSeach(app);
+  const list = listElement(app, 'searchlist');
+  const placement: Placement = {
+    list: 'searchlist',
+    idPrefix: 'ss',
+    lazy: false,
+    tag: textOf(tag),
+    showTime: app.state.TimeShow1 === 0,
+  };
+  const row = list ? buildRow(app, record, placement) : null;
+  if (!list || !row) return null;
+  list.appendChild(row);
+  app.state.crray.push(textOf(record.ItemID));
+  bind_indexlist(app, row);
+  EventListener2(app, row);
+  app.ops.refreshScroll();
+  return row;
+}
+
+// The width flag of a row about to be rendered, from its tag, time text and source.
+export function rowWidthFlag(app: App, record: RowRecord, tag: string | number | null | undefined): 0 | 1 {
+  const time = getDateDiff(textOf(record.strPubDate), app.platform.timers.now());
+  return widthFlag(app.state.Window_width, textOf(tag), time, textOf(record.MediaName));
+}
+
+// Sets the batch's order flags once, then each row's width flag right before `render`.
+export function placeBatch(
+  app: App,
+  records: readonly RowRecord[],
+  render: (record: RowRecord) => unknown,
+  order: 'top-down' | 'bottom-up' = 'top-down',
+): void {
+  const s = app.state;
+  const run = orderFlags(records.map((r) => textOf(r.strPubDate)));
+  s.PubTime = run.PubTime;
+  s.ShowPubTime = run.ShowPubTime;
+  s.IsShow = run.IsShow;
+  const positions = records.map((_, i) => i);
+  if (order === 'bottom-up') positions.reverse();
+  for (const i of positions) {
+    s.TimeShow = run.flags[i];
+    s.TimeShow1 = rowWidthFlag(app, records[i], records[i].Tag);
+    render(records[i]);
+  }
+}
+
+// Shows a batch of the feed at its bottom.
+export function showBatch(app: App, records: readonly RowRecord[]): void {
+  placeBatch(app, records, (record) => bind(app, record));
+}
+
+// Grey for a read article, the filled picture for a favourite, from the tables of the
+// login state the row was built in. They may arrive a moment after the row shows.
+async function markRow(app: App, row: HTMLElement, itemId: string, hz: 'ng' | 'lg'): Promise<void> {
+  const db = await app.handles.mainDb?.catch(() => null);
+  if (!db) return;
+  const lookup = (table: string, what: string) =>
+    hasPersonalRow(db, table, itemId).catch((error) => {
+      app.log.error(`reading the ${what} mark`, error);
+      return false;
+    });
+  const [read, favourite] = await Promise.all([
+    lookup(historyTable(hz), 'history'),
+    lookup(favouriteTable(hz), 'favourite'),
+  ]);
+  if (read) {
+    const link = row.querySelector<HTMLElement>('.li-link');
+    if (link) link.style.color = READ_GREY;
+    for (const title of row.querySelectorAll<HTMLElement>('.item-title, .smallPic-title, .hot-title')) {
+      title.style.color = READ_GREY;
+    }
+  }
+  if (favourite) row.querySelector('.operate3 img')?.setAttribute('src', FAVOURITE_LIKE);
+}

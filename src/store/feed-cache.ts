@@ -1,0 +1,117 @@
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform';
+
+// The feed cache (`item_list` + suffix) and the time of the last feed refresh.
+
+export type FeedSuffix = 'ng' | 'lg';
+
+export const FEED_LIMIT = 200;
+
+// The record fields the cache keeps, in the table's column order around `idd` and `HTMLText`.
+export const feedRecordFields = [
+  'ItemID',
+  'CleanTitle',
+  'MediaName',
+  'strPubDate',
+  'DisplayModel',
+  'HotPic',
+  'BigPic',
+  'SmallPic',
+  'ManyPic',
+  'Url',
+  'Tag',
+  'Summary',
+  'DuplicationCount',
+  'MediaWeight',
+  'ChannelWeight',
+  'CategoryName',
+  'Hotness',
+] as const;
+
+export type FeedRecord = Partial<Record<(typeof feedRecordFields)[number], string | number | null>>;
+
+const columns =
+  'id integer primary key, idd integer, ItemID text, CleanTitle text, MediaName text, strPubDate text, ' +
+  'DisplayModel text, HotPic text, BigPic text, SmallPic text, ManyPic text, HTMLText text, Url text, Tag text, ' +
+  'PubDate text, Summary text, DuplicationCount text, MediaWeight text, ChannelWeight text, EditorWeight text, ' +
+  'CategoryName text, Hotness text';
+
+export function feedCacheTable(hz: FeedSuffix): string {
+  return `item_list${hz}`;
+}
+
+export function createFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+  return db.transaction((tx) => tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`));
+}
+
+export function dropFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+  return db.transaction((tx) => tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`));
+}
+
+// The stored feed replaces the table in one transaction.
+export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+  return db.transaction(async (tx) => {
+    await tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`);
+    await tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`);
+  });
+}
+
+// Keeps the rows whose `idd` is above the highest less 200; an empty table keeps nothing to trim.
+export function trimFeed(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+  const t = feedCacheTable(hz);
+  return db.transaction((tx) =>
+    tx.run(`DELETE FROM ${t} WHERE idd <= (SELECT MAX(idd) FROM ${t}) - ?`, [FEED_LIMIT]),
+  );
+}
+
+export function readFeedRows(db: SqlDatabase, hz: FeedSuffix, order: 'newest' | 'oldest'): Promise<SqlRow[]> {
+  const direction = order === 'newest' ? 'DESC' : 'ASC';
+  return db.transaction(
+    async (tx) =>
+      (await tx.run(`SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd ${direction}, id ${direction}`)).rows,
+  );
+}
+
+export async function highestIdd(db: SqlDatabase, hz: FeedSuffix): Promise<number> {
+  const rows = await db.transaction(
+    async (tx) => (await tx.run(`SELECT idd FROM ${feedCacheTable(hz)} ORDER BY idd DESC LIMIT 1`)).rows,
+  );
+  const value = rows[0]?.idd;
+  return typeof value === 'number' ? value : 0;
+}
+
+function recordValues(record: FeedRecord): SqlValue[] {
+  return feedRecordFields.map((f) => {
+    const v = record[f];
+    return v === null || v === undefined ? null : String(v);
+  });
+}
+
+// Inserts the records in the order given, each with its order number.
+export function insertFeedRows(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  rows: readonly { record: FeedRecord; idd: number }[],
+): Promise<unknown> {
+  const sql =
+    `INSERT INTO ${feedCacheTable(hz)} (idd, ${feedRecordFields.join(', ')}) ` +
+    `VALUES (?${', ?'.repeat(feedRecordFields.length)})`;
+  return db.transaction(async (tx) => {
+    for (const { record, idd } of rows) await tx.run(sql, [idd, ...recordValues(record)]);
+  });
+}
+
+// The refresh time: milliseconds of Unix time in `UpdataTime` row 1, null when none is stored.
+export async function readRefreshTime(db: SqlDatabase): Promise<{ stored: boolean; time: number | null }> {
+  const rows = await db.transaction(
+    async (tx) => (await tx.run('SELECT Time FROM UpdataTime WHERE id = 1')).rows,
+  );
+  if (rows.length === 0) return { stored: false, time: null };
+  const time = Number(rows[0].Time);
+  return { stored: true, time: Number.isFinite(time) ? time : null };
+}
+
+export function writeRefreshTime(db: SqlDatabase, ms: number): Promise<unknown> {
+  return db.transaction((tx) =>
+    tx.run('INSERT OR REPLACE INTO UpdataTime (id, Time) VALUES (1, ?)', [String(ms)]),
+  );
+}
