@@ -5,16 +5,19 @@ import tseslint from 'typescript-eslint';
 // service know only the platform, the screens reach each other only through `app.ops`.
 const appLeaves = ['context', 'state', 'settings', 'viewmode', 'actions', 'sync', 'testing'];
 const screens = ['feed', 'reader', 'account', 'search'];
+// Pure rules without page or state, which every screen may share.
+const sharedPure = ['../feed/time'];
+const screenBans = (s) => [
+  ...screens.filter((o) => o !== s).flatMap((o) => [`../${o}/**`, `../${o}/index`]),
+  ...sharedPure.filter((m) => !m.startsWith(`../${s}/`)).map((m) => `!${m}`),
+];
 const layer = (folder, banned, message, regex) => ({
   files: [`src/${folder}/**/*.ts`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: [
-          ...banned.map((group) => ({ group: [group], message })),
-          ...(regex ? [{ regex, message }] : []),
-        ],
+        patterns: [{ group: banned, message }, ...(regex ? [{ regex, message }] : [])],
       },
     ],
   },
@@ -47,14 +50,29 @@ export default tseslint.config(
   ...screens.map((s) =>
     layer(
       s,
-      [
-        ...screens.filter((o) => o !== s).map((o) => `../${o}/**`),
-        ...screens.filter((o) => o !== s).map((o) => `../${o}`),
-      ],
+      screenBans(s),
       'screens reach each other through app.ops, and use only the leaf modules of app/',
-      `^\\.\\./app/(?!(${appLeaves.join('|')})$)`,
+      `^\\.\\./(app/(?!(${appLeaves.join('|')})$)|(${screens.filter((o) => o !== s).join('|')})$)`,
     ),
   ),
+  // Tests may drive a whole start, so they may use all of app/; the screens stay apart.
+  ...screens.map((s) => ({
+    files: [`src/${s}/**/*.test.ts`, `src/${s}/**/test-support.ts`, `src/${s}/**/testing.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: screenBans(s), message: 'screens reach each other through app.ops' },
+            {
+              regex: `^\\.\\./(${screens.filter((o) => o !== s).join('|')})$`,
+              message: 'screens reach each other through app.ops',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['src/**/*.ts'],
     ignores: [

@@ -3,20 +3,19 @@
 //   - navigation to the first feed row on screen, with 200 rows cached (warm) and on a first start;
 //   - the scripting time of one lazy-picture pass and of one scroll event with 200 rows shown;
 //   - the JS heap after 200 rows.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { freePort } from '../e2e/server';
+import { startService, type RunningService } from '../e2e/server';
 import { fmt, median, phoneContext } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const root = path.resolve(import.meta.dirname, '..');
 const ADAPTER = path.join(root, 'src/platform/browser/scroll-view.ts');
-const DEFAULT_SETTING = 'options.useTransition ?? true';
+const DEFAULT_SETTING = 'options.useTransition ?? false';
 
 // The app built with the scroll view's setting fixed, into a folder of its own.
 async function buildVariant(useTransition: boolean): Promise<string> {
@@ -41,51 +40,6 @@ async function buildVariant(useTransition: boolean): Promise<string> {
   });
   if (!patched) throw new Error(`${ADAPTER} no longer holds "${DEFAULT_SETTING}"; update the bench`);
   return outDir;
-}
-
-interface RunningService {
-  url: string;
-  stop(): Promise<void>;
-}
-
-// The dev service over a given build, in a process group of its own so that stopping it
-// stops every process it started.
-async function startService(dist: string): Promise<RunningService> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvella-bench-data-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts', '--reset'], {
-    cwd: root,
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORVELLA_DATA_DIR: dataDir,
-      ORVELLA_DIST: dist,
-      PUBLIC_BASE_URL: url,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  for (const deadline = Date.now() + 60000; ;) {
-    try {
-      if ((await fetch(`${url}/Reader/GetAPPModel`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null) throw new Error(`the dev service exited with code ${child.exitCode}`);
-    if (Date.now() > deadline) throw new Error('the dev service did not start within 60 s');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface BenchWindow {
@@ -211,7 +165,7 @@ interface Variant {
 
 async function prepare(browser: Browser, useTransition: boolean): Promise<Variant> {
   const dist = await buildVariant(useTransition);
-  const service = await startService(dist);
+  const service = await startService({ dist });
   const deviceId = `bench-${useTransition}-${Date.now()}`;
   await deviceWith200(service, deviceId);
   const open = async () => {

@@ -28,23 +28,27 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-// Starts the dev content service on a free port with a data folder of its own.
-export async function startService(): Promise<RunningService> {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) buildApp();
+// Starts the dev content service on a free port with a data folder of its own, over the
+// built app (or another build), in a process group of its own so that stopping it stops all.
+export async function startService(options: { dist?: string } = {}): Promise<RunningService> {
+  if (!options.dist && !existsSync(path.join(root, 'dist', 'index.html'))) buildApp();
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvella-service-'));
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--reset'], {
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts', '--reset'], {
     cwd: root,
+    detached: true,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVELLA_DATA_DIR: dataDir,
       PUBLIC_BASE_URL: url,
+      ...(options.dist ? { ORVELLA_DIST: options.dist } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   const deadline = Date.now() + 60000;
   for (;;) {
     try {
@@ -60,10 +64,8 @@ export async function startService(): Promise<RunningService> {
   return {
     url,
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
+      if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+      await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -149,6 +149,15 @@ describe('the drawer', () => {
     ['#collection', 'openFavourites'],
     ['#read', 'openHistory'],
     ['#sousuo', 'openSearch'],
+  ] as const)('a tap on %s runs the list screen %s', async (selector, name) => {
+    const t = await started();
+    const calls: string[] = [];
+    t.app.ops[name] = () => void calls.push(name);
+    click(t, t.app.doc.querySelector(selector)!);
+    expect(calls).toEqual([name]);
+  });
+
+  it.each([
     ['#logweixin', 'signInWeChat'],
     ['#logweibo', 'signInWeibo'],
     ['#copy', 'copyShareLink'],

@@ -7,7 +7,13 @@ export function accountOperations(app: App): OperationsPart {
   return {
     showGuestName: (userId) => showGuestName(app, userId),
     showAccount: (picture, name) => showAccount(app, picture, name),
-    bind_indexlist3: () => bind_indexlist3(app),
+    bind_indexlist3: () =>
+      bind_indexlist3(app, {
+        // The entries sit inside the drawer, whose own touch handling must not see these taps.
+        openSearch: (event) => (event.stopPropagation(), app.ops.openSearch()),
+        openHistory: (event) => (event.stopPropagation(), app.ops.openHistory()),
+        openFavourites: (event) => (event.stopPropagation(), app.ops.openFavourites()),
+      }),
     openDrawer: (moveFloatingBar) => openDrawer(app, moveFloatingBar),
     closeDrawer: (animated) => closeDrawer(app, animated),
     handlers: {

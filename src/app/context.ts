@@ -11,6 +11,9 @@ export interface Handles {
   syncTimer: TimerHandle | null;
 }
 
+// A record as the lists render it: fields of the article, as the service or a table gives them.
+export type ListRecord = { [field: string]: string | number | null | undefined };
+
 // The handlers the page wiring attaches, by name, to the controls of the page.
 export const wiredHandlerNames = [
   'touchStart2',
@@ -39,6 +42,9 @@ export interface Operations {
   getlist(): void;
   refreshScroll(): void;
   runing(): void;
+  // A row of the secondary list, and the width rule that decides whether it shows its time.
+  bind1(record: ListRecord, tag: string): HTMLElement | null;
+  rowWidthFlag(record: ListRecord, tag: string): 0 | 1;
   // reader
   openArticle(row: HTMLElement, itemId: string, model: string): void;
   onBackKeyDown(): void;
@@ -57,6 +63,8 @@ export interface Operations {
   openHistory(): void;
   openFavourites(): void;
   tagSearch(): void;
+  attachListSwipe(): void;
+  detachListSwipe(): void;
   // service
   update_lg(): Promise<void>;
   // touch handlers of the page wiring

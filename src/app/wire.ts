@@ -20,6 +20,8 @@ export function createOperations(app: App): Operations {
     getlist: pending('getlist'),
     refreshScroll: () => app.handles.myScroll?.refresh(),
     runing: pending('runing'),
+    bind1: () => (pending('bind1')(), null),
+    rowWidthFlag: () => (pending('rowWidthFlag')(), 1),
     openArticle: pending('openArticle'),
     onBackKeyDown: pending('onBackKeyDown'),
     goback: pending('goback'),
@@ -39,6 +41,8 @@ export function createOperations(app: App): Operations {
     openHistory: pending('openHistory'),
     openFavourites: pending('openFavourites'),
     tagSearch: pending('tagSearch'),
+    attachListSwipe: pending('attachListSwipe'),
+    detachListSwipe: pending('detachListSwipe'),
     update_lg: async () => void (await update_lg(app)),
     handlers: placeholders,
   };

@@ -1,6 +1,7 @@
 import type { App, OperationsPart } from '../app/context';
 import { getlist, itemListSe } from './cache';
 import { runing } from './pictures';
+import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';
 
 // The feed's part of the operations table.
@@ -10,6 +11,8 @@ export function feedOperations(app: App): OperationsPart {
     itemListSe: () => void itemListSe(app),
     getlist: () => void getlist(app),
     runing: () => runing(app),
+    bind1: (record, tag) => bind1(app, record, tag),
+    rowWidthFlag: (record, tag) => rowWidthFlag(app, record, tag),
     refreshScroll: () => app.handles.myScroll?.refresh(),
     handlers: { touchStart10: (event) => touchStart10(app, event) },
   };

@@ -112,20 +112,10 @@ export function emptyState(app: App, text: string): HTMLLIElement {
 
 // The rows of the secondary list are built by the feed's renderer and its width rule, which
 // reach this folder through the operations table.
-interface ListRowOperations {
-  bind1(record: ListRecord, tag: string): unknown;
-  rowWidthFlag(record: ListRecord, tag: string): 0 | 1;
-}
-
 export function renderRow(app: App, record: ListRecord, tag: string | null | undefined): void {
-  const ops = app.ops as unknown as Partial<ListRowOperations>;
-  if (typeof ops.bind1 !== 'function' || typeof ops.rowWidthFlag !== 'function') {
-    app.log.error('bind1', 'not available in this build');
-    return;
-  }
   const text = tag ?? '';
-  app.state.TimeShow1 = ops.rowWidthFlag(record, text);
-  ops.bind1(record, text);
+  app.state.TimeShow1 = app.ops.rowWidthFlag(record, text);
+  app.ops.bind1(record, text);
 }
 
 // The pull-up indicator back at rest, and the pull guard open again.

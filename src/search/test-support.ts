@@ -53,42 +53,6 @@ export function searchRoute(total: number, prefix = 'r') {
   };
 }
 
-// Until the feed's row renderer and width rule are in the operations table, a stand-in with the
-// same markup for what these tests read: the row id, the tag, the source and the clock.
-function rowStandIn(app: App) {
-  const units = (text: string) => [...text].reduce((n, ch) => n + (ch.charCodeAt(0) <= 0xff ? 1 : 2), 0);
-  return {
-    rowWidthFlag: (record: Record<string, unknown>, tag: string) =>
-      7 * (units(tag) + units(String(record.MediaName ?? '')) + 8) + 76 < app.state.Window_width ? 0 : 1,
-    bind1: (record: Record<string, unknown>, tag: string) => {
-      const doc = app.doc;
-      const row = doc.createElement('li');
-      row.className = 'deleteli';
-      row.id = `ss${String(record.ItemID)}`;
-      const left = doc.createElement('div');
-      left.className = 'label-left';
-      if (tag !== '')
-        left.append(doc.createElement('img'), Object.assign(doc.createElement('span'), { textContent: tag }));
-      const right = doc.createElement('div');
-      right.className = 'label-right';
-      right.append(Object.assign(doc.createElement('span'), { textContent: String(record.MediaName ?? '') }));
-      if (app.state.TimeShow1 === 0) {
-        const clock = doc.createElement('img');
-        clock.setAttribute('src', 'images/clock.png');
-        right.append(clock, doc.createElement('span'));
-      }
-      const label = doc.createElement('div');
-      label.className = 'label';
-      label.append(left, right);
-      row.appendChild(label);
-      doc.getElementById('searchlist')?.appendChild(row);
-      app.state.crray.push(String(record.ItemID));
-      app.ops.refreshScroll();
-      return row;
-    },
-  };
-}
-
 export interface Started extends TestApp {
   db: SqlDatabase;
   scroll: FakeScrollView;
@@ -101,10 +65,7 @@ export async function startApp(
   options: { signedIn?: boolean; override?: Partial<Operations> } = {},
 ): Promise<Started> {
   const t = device.start({
-    override: (ops, app) => ({
-      ...('bind1' in ops ? {} : (rowStandIn(app) as unknown as Partial<Operations>)),
-      ...options.override,
-    }),
+    override: () => ({ ...options.override }),
   });
   const { app, platform } = t;
   app.handles.mainDb = platform.databases.open('my.db');

@@ -25,7 +25,12 @@ function isEditable(target: EventTarget | null): boolean {
   );
 }
 
+// BetterScroll's `refresh` also springs the content back into bounds, which would end a pull
+// while the finger is still down; re-measure only, and settle the position once the finger is up.
+type Remeasurable = { refreshWithoutReset(content: HTMLElement): void };
+
 class BetterScrollView implements ScrollView {
+  touching = false;
   constructor(private readonly scroll: BScroll) {}
 
   y(): number {
@@ -37,7 +42,11 @@ class BetterScrollView implements ScrollView {
   }
 
   refresh(): void {
-    this.scroll.refresh();
+    if (!this.touching) {
+      this.scroll.refresh();
+      return;
+    }
+    (this.scroll as unknown as Remeasurable).refreshWithoutReset(this.scroll.content);
   }
 
   scrollTo(y: number, ms: number): void {
@@ -46,7 +55,8 @@ class BetterScrollView implements ScrollView {
 }
 
 export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFactory {
-  const useTransition = options.useTransition ?? true;
+  // Measured with 200 rows: requestAnimationFrame moves were slightly faster than CSS transitions.
+  const useTransition = options.useTransition ?? false;
   return {
     create(wrapper, events) {
       const scroll = new BScroll(wrapper, {
@@ -60,6 +70,11 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
         useTransition,
         mouseWheel: true,
       });
+      const view = new BetterScrollView(scroll);
+      wrapper.addEventListener('touchstart', () => (view.touching = true), { passive: true, capture: true });
+      for (const type of ['touchend', 'touchcancel']) {
+        wrapper.addEventListener(type, () => (view.touching = false), { passive: true, capture: true });
+      }
       scroll.on('scroll', (pos: { y: number }) => events.scroll(pos.y));
       scroll.on('scrollEnd', () => events.scrollEnd());
 
@@ -83,7 +98,7 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
         event.preventDefault();
         scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, target)), KEY_SCROLL_MS);
       });
-      return new BetterScrollView(scroll);
+      return view;
     },
   };
 }
