@@ -65,6 +65,8 @@ export interface Operations {
   tagSearch(): void;
   attachListSwipe(): void;
   detachListSwipe(): void;
+  // the database road again, after a sign-in or a sign-out
+  userlist(): Promise<void>;
   // service
   update_lg(): Promise<void>;
   // touch handlers of the page wiring

@@ -5,6 +5,7 @@ import { feedOperations } from '../feed';
 import { readerOperations } from '../reader';
 import { searchOperations } from '../search';
 import { update_lg } from './sync';
+import { userlist } from './road';
 
 // The table of operations that the screens call across folders. Each screen folder
 // contributes its part; anything missing says so in the developer log.
@@ -43,6 +44,7 @@ export function createOperations(app: App): Operations {
     tagSearch: pending('tagSearch'),
     attachListSwipe: pending('attachListSwipe'),
     detachListSwipe: pending('detachListSwipe'),
+    userlist: () => userlist(app),
     update_lg: async () => void (await update_lg(app)),
     handlers: placeholders,
   };
