@@ -158,8 +158,6 @@ describe('the drawer', () => {
   });
 
   it.each([
-    ['#logweixin', 'signInWeChat'],
-    ['#logweibo', 'signInWeibo'],
     ['#copy', 'copyShareLink'],
     ['#goback .topicon', 'openActionSheet'],
   ])('a tap on %s reaches its handler %s, which says it is not available yet', async (selector, name) => {

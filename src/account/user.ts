@@ -9,6 +9,9 @@ export function guestName(userId: string): string {
   return `游客${userId.slice(-5)}`;
 }
 
+const GUEST_PICTURE = 'images/icon-notlogin.png';
+const MENU_ICON = 'images/liebiao.png';
+
 function setPostData(app: App) {
   app.state.postData = { AuthorID: app.state.UserID, Count: 10, Version: NowVerision };
 }
@@ -41,6 +44,32 @@ export function showAccount(app: App, picture: string, name: string): void {
     const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
     img?.setAttribute('src', picture);
     button.classList.add('titletx');
+  }
+}
+
+// The guest look again: the drawer's picture with its dark frame, the guest name, the sign-in
+// entries, and the menu icon on both menu buttons.
+export function showGuest(app: App, userId: string): void {
+  const doc = app.doc;
+  doc.getElementById('Personal')?.classList.add('Page');
+  doc.querySelector('#login .log')?.classList.remove('Page');
+  const framed = doc.querySelector<HTMLImageElement>('#login .loginT img');
+  if (framed) {
+    framed.setAttribute('src', GUEST_PICTURE);
+    framed.style.borderColor = '';
+  }
+  const nameEl = doc.querySelector('#login .UnloginName, #login .loginName');
+  if (nameEl) {
+    nameEl.classList.remove('loginName');
+    nameEl.classList.add('UnloginName');
+  }
+  app.ops.showGuestName(userId);
+  for (const id of ['liebiao', 'liebiao2']) {
+    const button = doc.getElementById(id);
+    if (!button) continue;
+    const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
+    img?.setAttribute('src', MENU_ICON);
+    button.classList.remove('titletx');
   }
 }
 

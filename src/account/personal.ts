@@ -1,0 +1,101 @@
+import { byId, type App } from '../app/context';
+import { isPage, isSeach } from '../app/viewmode';
+import { readUser } from '../store/account';
+import type { UserRow } from '../store/schema';
+import { signOutTouch } from './signout';
+
+// The personal page: the account's picture and name in the secondary list, and the sign-out row.
+
+interface Kind {
+  title: string;
+  picture: keyof UserRow;
+  name: keyof UserRow;
+}
+
+export const accountKinds: Record<'2' | '3', Kind> = {
+  '2': { title: '微信登录', picture: 'Userheadimgurl', name: 'UserName' },
+  '3': { title: '微博登录', picture: 'BUserheadimgurl', name: 'BUserName' },
+};
+
+export function kindOf(row: UserRow | null) {
+  const state = row?.LoginState;
+  return state === '2' || state === '3' ? accountKinds[state] : null;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(app: App, tag: K, className: string, text?: string) {
+  const element = app.doc.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function fill(app: App, list: HTMLElement, row: UserRow, kind: Kind): void {
+  for (const id of ['gobacktext3', 'reorco']) {
+    const title = byId(app, id);
+    if (title) title.textContent = kind.title;
+  }
+  const title = el(app, 'li', 'pinfo-title', '个人信息');
+
+  const card = el(app, 'li', 'pinfo-card');
+  const pictureLine = el(app, 'div', 'pinfo-line');
+  const avatar = el(app, 'img', 'pinfo-avatar');
+  avatar.alt = '';
+  avatar.setAttribute('src', row[kind.picture] ?? '');
+  pictureLine.append(el(app, 'span', 'pinfo-label', '头 像'), avatar);
+  const nameLine = el(app, 'div', 'pinfo-line');
+  nameLine.append(
+    el(app, 'span', 'pinfo-label', '昵 称'),
+    el(app, 'span', 'pinfo-name', row[kind.name] ?? ''),
+  );
+  card.append(pictureLine, nameLine);
+
+  const signOut = el(app, 'li', '', '退出登录');
+  signOut.id = 'SignOut';
+  signOutTouch(app, signOut);
+  list.append(title, card, el(app, 'li', 'pinfo-space'), signOut);
+}
+
+// A touch on the drawer's "个人信息".
+export function touchStart17(app: App, event?: TouchEvent): void {
+  if (event?.cancelable) event.preventDefault();
+  void openPersonalPage(app).catch((error) => app.log.error('personal page', error));
+}
+
+export async function openPersonalPage(app: App): Promise<void> {
+  isPage(app);
+  isSeach(app);
+  const s = app.state;
+  byId(app, 'title-top')?.classList.add('Page');
+  const list = byId(app, 'searchlist');
+  // Answers still on their way for the list shown before are dropped.
+  const turn = ++s.searchTurn;
+  s.crray = [];
+  if (list) {
+    list.replaceChildren();
+    list.classList.remove('Page');
+    list.classList.add('Pinfo');
+  }
+  const reading = app.handles.mainDb?.then((db) => readUser(db));
+
+  s.IsRfinish = true;
+  s.IsCfinish = true;
+  byId(app, 'indexlist')?.classList.add('Page');
+  app.ops.attachListSwipe();
+  app.ops.closeDrawer(true);
+  byId(app, 'reaco')?.classList.remove('Page');
+  app.ops.refreshScroll();
+  app.handles.myScroll?.scrollTo(0, 0);
+
+  let row: UserRow | null;
+  try {
+    row = (await reading) ?? null;
+  } catch (error) {
+    app.log.error('personal page: reading User', error);
+    return;
+  }
+  const kind = kindOf(row);
+  // The page may have been left while the row was read.
+  if (!row || !kind || !list || s.searchTurn !== turn || !list.classList.contains('Pinfo')) return;
+  fill(app, list, row, kind);
+  app.ops.refreshScroll();
+}

@@ -1,0 +1,151 @@
+import { byId, type App } from '../app/context';
+import type { SqlDatabase } from '../platform';
+import {
+  exchangeWeChatCode,
+  fetchWeChatUser,
+  fetchWeiboUser,
+  refreshWeChatToken,
+  type SocialProfile,
+} from '../service/oauth';
+import { requestUserId, type AccountType } from '../service/user';
+import { readUser, writeSignedInUser } from '../store/account';
+import { showGuest } from './user';
+
+// WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
+// stops it without a word to the reader, and the app stays the guest it was.
+
+const LOADING_PICTURE = 'images/loading.gif';
+
+interface Provider {
+  loginState: '2' | '3';
+  type: AccountType;
+  profile(app: App): Promise<SocialProfile | null>;
+}
+
+// A fresh value per authorisation, so the bridge can tell its own answer from a replayed one.
+function authorisationState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function wechatProfile(app: App): Promise<SocialProfile | null> {
+  const { http } = app.platform;
+  const wechat = app.settings.wechat;
+  let code: string;
+  try {
+    ({ code } = await app.platform.wechat.authorize('snsapi_userinfo', authorisationState()));
+  } catch (error) {
+    app.log.error('WeChat authorisation did not complete', error instanceof Error ? error.message : error);
+    return null;
+  }
+  if (typeof code !== 'string' || code === '') return null;
+  const tokens = await exchangeWeChatCode(http, wechat, code, app.log);
+  if (!tokens) return null;
+  const refreshed = await refreshWeChatToken(http, wechat, tokens.refreshToken, app.log);
+  if (!refreshed) return null;
+  return fetchWeChatUser(http, wechat.apiBaseUrl, refreshed, app.log);
+}
+
+async function weiboProfile(app: App): Promise<SocialProfile | null> {
+  let sso: { uid: string; accessToken: string };
+  try {
+    sso = await app.platform.weibo.ssoLogin();
+  } catch (error) {
+    app.log.error('Weibo sign-on did not complete', error instanceof Error ? error.message : error);
+    return null;
+  }
+  if (!sso?.uid || !sso.accessToken) return null;
+  return fetchWeiboUser(app.platform.http, app.settings.weibo, sso, app.log);
+}
+
+const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };
+const weibo: Provider = { loginState: '3', type: 1, profile: weiboProfile };
+
+async function mainDb(app: App): Promise<SqlDatabase | null> {
+  try {
+    return (await app.handles.mainDb) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function loadingRow(app: App): HTMLLIElement {
+  const row = app.doc.createElement('li');
+  row.className = 'loading-row';
+  const img = app.doc.createElement('img');
+  img.alt = '';
+  img.setAttribute('src', LOADING_PICTURE);
+  row.appendChild(img);
+  return row;
+}
+
+// `current` says whether this sign-in is still the latest tap's: a later tap takes over, so
+// two sign-ins never both write the row, and one that never hears back blocks nothing.
+async function signIn(app: App, provider: Provider, current: () => boolean): Promise<void> {
+  const db = await mainDb(app);
+  if (!db) return;
+  let row;
+  try {
+    row = await readUser(db);
+  } catch (error) {
+    app.log.error('sign-in: reading User', error);
+    return;
+  }
+  if (row?.LoginState !== '1') return;
+  const profile = await provider.profile(app);
+  if (!profile || !current()) return;
+
+  app.ops.showAccount(profile.picture, profile.name);
+  // Until the row says so the reader is a guest, and the drawer says so again.
+  const stayGuest = () => {
+    if (current()) showGuest(app, app.state.UserID);
+  };
+  const accountUserId = await requestUserId(app.service, {
+    userId: app.state.UserID,
+    type: provider.type,
+    value: profile.value,
+    nickName: profile.name,
+  });
+  if (accountUserId === null) return stayGuest();
+  if (!current()) return;
+  let written: boolean;
+  try {
+    written = await writeSignedInUser(db, {
+      loginState: provider.loginState,
+      accountUserId,
+      name: profile.name,
+      picture: profile.picture,
+    });
+  } catch (error) {
+    app.log.error('sign-in: writing User', error);
+    return stayGuest();
+  }
+  if (!written) return;
+  app.state.UserID = accountUserId;
+  enterSignedIn(app);
+}
+
+// The feed of the account is on its way: the signed-in mode, the road again, the feed at once.
+function enterSignedIn(app: App): void {
+  byId(app, 'indexlist')?.replaceChildren(loadingRow(app));
+  app.state.array = [];
+  app.state.IsSeach = 3;
+  void app.ops.userlist();
+  app.ops.closeDrawer(false);
+  app.handles.myScroll?.scrollTo(0, 0);
+  app.handles.carousel?.slideTo(0, 0, false);
+  app.platform.analytics.trackView('列表页');
+}
+
+export function signInFlows(app: App) {
+  let turn = 0;
+  const start = (provider: Provider) => {
+    const mine = ++turn;
+    void signIn(app, provider, () => mine === turn).catch((error) => app.log.error('sign-in', error));
+  };
+  return {
+    signInWeChat: () => start(wechat),
+    signInWeibo: () => start(weibo),
+  };
+}

@@ -1,0 +1,69 @@
+import { byId, type App } from '../app/context';
+import { signOutUser } from '../store/account';
+import type { UserRow } from '../store/schema';
+import { showGuest } from './user';
+
+// Sign-out from the personal page: back to the device's guest, without the account's tables.
+
+export const SIGN_OUT_QUESTION = '你确定要退出登录吗？';
+const BUTTONS: [string, string] = ['取消', '确定'];
+const TOASTS: Record<string, string> = { '2': '退出微信登录', '3': '退出微博登录' };
+
+// The row's touch: one question at a time; once answered OK the row takes no more touches.
+export function signOutTouch(app: App, row: HTMLElement): void {
+  const listening = new AbortController();
+  let asking = false;
+  row.addEventListener(
+    'touchstart',
+    (event) => {
+      if (event.cancelable) event.preventDefault();
+      if (asking) return;
+      asking = true;
+      void (async () => {
+        const ok = await app.platform.dialogs.confirm(SIGN_OUT_QUESTION, BUTTONS).catch(() => false);
+        asking = false;
+        if (!ok) return;
+        listening.abort();
+        await signOut(app);
+      })().catch((error) => app.log.error('sign-out', error));
+    },
+    { signal: listening.signal, passive: false },
+  );
+}
+
+export async function signOut(app: App): Promise<void> {
+  let before: UserRow | null = null;
+  try {
+    const db = await app.handles.mainDb!;
+    // The guest row and the dropped tables commit together, or not at all.
+    before = await signOutUser(db);
+  } catch (error) {
+    app.log.error('sign-out: User', error);
+  }
+  if (before) becomeGuest(app, before);
+  byId(app, 'title-top')?.classList.remove('Page');
+  byId(app, 'reaco')?.classList.add('Page');
+}
+
+function becomeGuest(app: App, before: UserRow): void {
+  const s = app.state;
+  const deviceUserId = before.UserID ?? '';
+  app.platform.toast.show(TOASTS[before.LoginState ?? ''] ?? '', 'center');
+  s.UserID = deviceUserId;
+  byId(app, 'indexlist')?.classList.remove('Page');
+  const list = byId(app, 'searchlist');
+  if (list) {
+    list.classList.add('Page');
+    list.replaceChildren();
+    list.classList.remove('Pinfo');
+  }
+  s.crray = [];
+  s.searchTurn += 1;
+  app.ops.detachListSwipe();
+  app.ops.closeDrawer(false);
+  byId(app, 'indexlist')?.replaceChildren();
+  s.array = [];
+  showGuest(app, deviceUserId);
+  s.IsSeach = 0;
+  void app.ops.userlist();
+}
