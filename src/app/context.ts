@@ -57,6 +57,9 @@ export interface Operations {
   closeDrawer(animated: boolean): void;
   showGuestName(userId: string): void;
   showAccount(picture: string, name: string): void;
+  // the article action sheet's report page (slide `gg`)
+  reportShowing(): boolean;
+  leaveReport(immediate: boolean): void;
   // search and the personal lists
   Cruning(): void;
   openSearch(): void;
