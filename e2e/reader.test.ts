@@ -136,8 +136,8 @@ describe('the reader in Chromium', () => {
     expect(atList(await view(phone))).toEqual(LIST);
 
     // The back key.
-    await openRow(phone, 4);
-    expect((await view(phone)).shown).toMatchObject({ name: 'dd', id: ids[4] });
+    await openRow(phone, 1);
+    expect((await view(phone)).shown).toMatchObject({ name: 'dd', id: ids[1] });
     await phone.page.keyboard.press('Escape');
     await phone.page.waitForTimeout(700);
     expect(atList(await view(phone))).toEqual(LIST);
@@ -263,6 +263,19 @@ describe('the reader in Chromium', () => {
     expect(browserWindow.url()).toBe(href);
     expect(phone.page.url()).toBe(`${serviceUrl()}/`);
     await screenshot(phone, 'reader-after-link');
+
+    // "阅读原文" calls Aopenurl() in the markup: it opens the article's source the same way.
+    await phone.page.keyboard.press('Escape');
+    await phone.page.waitForTimeout(700);
+    const withFullText = records.findIndex((r) => r.HTMLText.includes('onclick="Aopenurl()"'));
+    expect(withFullText).toBeGreaterThanOrEqual(0);
+    await openRow(phone, withFullText);
+    const source = (records[withFullText] as unknown as { Url: string }).Url;
+    const sourceWindow = phone.context.waitForEvent('page');
+    await tapElement(phone, '#infoPage #reader_HTMLText [data-full-text="A"]');
+    const fullText = await sourceWindow;
+    await fullText.waitForLoadState();
+    expect(fullText.url()).toBe(source);
     expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
   });
 });

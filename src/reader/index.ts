@@ -1,6 +1,22 @@
 import type { App, OperationsPart } from '../app/context';
+import { onBackKeyDown } from './backkey';
+import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
+import { openArticle } from './open';
+import { touchStart5 } from './related';
+import { registerViewer } from './viewer';
 
 // The reader's part of the operations table.
-export function readerOperations(_app: App): OperationsPart {
-  return {};
+export function readerOperations(app: App): OperationsPart {
+  return {
+    openArticle: (row, itemId, model) => openArticle(app, row, itemId, model),
+    onBackKeyDown: () => onBackKeyDown(app),
+    goback: () => goback(app),
+    carouselEvents: {
+      transitionEnd: (index) => transitionEnd(app, index),
+      reachBeginning: () => reachBeginning(app),
+      doubleTap: () => doubleTap(app),
+    },
+    registerViewer: () => registerViewer(app),
+    handlers: { touchStart5: () => touchStart5(app) },
+  };
 }

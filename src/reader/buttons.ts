@@ -1,0 +1,78 @@
+import type { App } from '../app/context';
+import { delete_co, sendBehaviour, update_co } from '../app/actions';
+import { isSeach } from '../app/viewmode';
+import {
+  FAVOURITE,
+  NOT_FAVOURITE,
+  bindTap,
+  favouritePicture,
+  fieldsOf,
+  listItem,
+  release,
+  setFavouritePicture,
+  slideFields,
+  type ReaderName,
+} from './dom';
+import { openShareSheet } from './sheet';
+
+// The favourite and share buttons of the reader slides `dd` and `ee`.
+
+export function bind_indexlist1(app: App, itemId: string): void {
+  bindSlideButtons(app, 'dd', itemId);
+}
+
+export function bind_indexlist2(app: App, itemId: string): void {
+  bindSlideButtons(app, 'ee', itemId);
+}
+
+export function bindSlide(app: App, name: ReaderName, itemId: string): void {
+  if (name === 'dd') bind_indexlist1(app, itemId);
+  else bind_indexlist2(app, itemId);
+}
+
+function bindSlideButtons(app: App, name: ReaderName, itemId: string): void {
+  const { favourite, share } = slideFields(app, name);
+  bindTap(app, favourite, () => favouriteTap(app, favourite, itemId, true));
+  bindTap(app, share, () => shareTap(app, share, itemId));
+}
+
+// Until the slide is filled again, its favourite button does nothing.
+export function releaseFavourite(app: App, name: ReaderName): void {
+  release(app, slideFields(app, name).favourite);
+}
+
+export function releaseButtons(app: App, name: ReaderName | 'ff'): void {
+  const { favourite, share } = slideFields(app, name);
+  release(app, favourite);
+  release(app, share);
+}
+
+// The display model is the one the button's slide holds at the moment of the tap.
+function modelAt(button: HTMLElement | null): string {
+  const root = button?.parentElement?.parentElement ?? null;
+  return fieldsOf(root).model?.value ?? '';
+}
+
+// The picture decides; a button that shows neither picture is not filled yet and does nothing.
+// `mirror` carries the change to the article's item in the current list.
+export function favouriteTap(app: App, button: HTMLElement | null, itemId: string, mirror: boolean): void {
+  isSeach(app);
+  const picture = favouritePicture(button);
+  if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return;
+  const marking = picture === NOT_FAVOURITE;
+  const model = modelAt(button);
+  sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });
+  app.platform.analytics.trackEvent('详情页操作', 'collect', itemId, marking ? 1 : -1);
+  const now = marking ? FAVOURITE : NOT_FAVOURITE;
+  setFavouritePicture(app, button, now);
+  if (mirror) listItem(app, app.state.list, itemId)?.querySelector('.operate3 img')?.setAttribute('src', now);
+  isSeach(app);
+  if (marking) void update_co(app, itemId, model);
+  else void delete_co(app, itemId);
+}
+
+export function shareTap(app: App, button: HTMLElement | null, itemId: string): void {
+  sendBehaviour(app, itemId, 4, modelAt(button));
+  app.platform.analytics.trackEvent('详情页操作', 'share', itemId, 1);
+  openShareSheet(app);
+}

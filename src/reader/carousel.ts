@@ -1,0 +1,156 @@
+import { byId, type App } from '../app/context';
+import { sendBehaviour, update_read } from '../app/actions';
+import { isSeach } from '../app/viewmode';
+import { releaseFavourite } from './buttons';
+import {
+  bindTag,
+  greyRow,
+  hide,
+  listItem,
+  nameAt,
+  pageIdOf,
+  pageOf,
+  show,
+  slideFields,
+  slideOf,
+  tagIdOf,
+} from './dom';
+import type { ReaderName } from './dom';
+import { invalidate, readeritemSe, tagKeyword } from './fill';
+import { Aruning } from './links';
+
+// The reader's carousel: position 0 is the list, the article being read is at 1 and the one
+// loaded ahead at 2. A forward swipe drops the slide left behind and appends it afresh under
+// its old name, so the carousel never grows however far the reader swipes.
+
+export function lockForward(app: App): void {
+  app.state.forwardLocked = true;
+  app.handles.carousel?.lockForward();
+}
+
+export function unlockForward(app: App): void {
+  app.state.forwardLocked = false;
+  app.handles.carousel?.unlockForward();
+}
+
+function hideReader(app: App): void {
+  hide(byId(app, 'infoPage'));
+  hide(byId(app, 'secondPage'));
+  hide(byId(app, 'goback'));
+}
+
+function rename(slide: HTMLElement, name: ReaderName): void {
+  slide.id = name;
+  const page = slide.querySelector(':scope > .pagecontent');
+  if (page) page.id = pageIdOf[name];
+  const tag = page?.querySelector(':scope > .title > .reader_tag > .tag');
+  if (tag) tag.id = tagIdOf[name];
+}
+
+// Position 1 is `dd` again with `infoPage` and `ddtag`, whatever the two slides hold. Fills
+// under way were meant for the old names and are dropped.
+export function restoreNames(app: App): void {
+  if (nameAt(app, 1) !== 'ee' || nameAt(app, 2) !== 'dd') return;
+  const slides = app.handles.carousel!.slides();
+  rename(slides[1], 'dd');
+  rename(slides[2], 'ee');
+  invalidate(app, 'dd');
+  invalidate(app, 'ee');
+}
+
+export function reachBeginning(app: App): void {
+  hideReader(app);
+  // In tag results the names stay, so that the back key can bring the same article back.
+  if (app.state.IsSeach !== 6 && app.state.IsSeach !== 7) restoreNames(app);
+}
+
+export function transitionEnd(app: App, activeIndex: number): void {
+  if (activeIndex === 2) forwardSwipe(app);
+  else if (activeIndex === 0) backSwipe(app);
+}
+
+function leaveRecord(app: App): void {
+  const { intoID, intoMo } = app.state;
+  sendBehaviour(app, intoID, 3, intoMo);
+  app.platform.analytics.trackEvent('详情页操作', 'click', intoID, -1);
+}
+
+function backSwipe(app: App): void {
+  app.platform.analytics.trackView('列表页');
+  unlockForward(app);
+  releaseFavourite(app, 'dd');
+  leaveRecord(app);
+  hideReader(app);
+}
+
+// The back arrow, a double tap and the back key on an article.
+export function goback(app: App): void {
+  leaveRecord(app);
+  app.handles.carousel?.slideTo(0, 500, false);
+  app.platform.analytics.trackView('列表页');
+  releaseFavourite(app, 'dd');
+  unlockForward(app);
+  hideReader(app);
+}
+
+export function doubleTap(app: App): void {
+  const index = app.handles.carousel?.activeIndex();
+  if (index === 1 || index === 2) goback(app);
+}
+
+function forwardSwipe(app: App): void {
+  const { state: s, platform } = app;
+  const carousel = app.handles.carousel;
+  const entered = nameAt(app, 2);
+  const left = nameAt(app, 1);
+  if (!carousel || (entered !== 'dd' && entered !== 'ee') || (left !== 'dd' && left !== 'ee')) return;
+  platform.geometry.scrollTo(0, 0);
+  s.ii += 1;
+
+  const fields = slideFields(app, entered);
+  show(pageOf(app, entered));
+  s.KeyWord = tagKeyword(fields.tag?.textContent);
+  bindTag(app, entered);
+  hide(pageOf(app, left));
+  Aruning(app, entered);
+
+  const enteredId = fields.itemId?.value ?? '';
+  s.intoID = enteredId;
+  if (entered === 'ee') s.NowIDee = enteredId;
+  else s.NowIDdd = enteredId;
+  s.intoMo = fields.model?.value ?? '';
+  greyRow(listItem(app, 'indexlist', enteredId));
+
+  const time = sendBehaviour(app, enteredId, 1, s.intoMo, { journal: true });
+  platform.analytics.trackEvent('详情页操作', 'click', enteredId, 1);
+  const [leftId, leftModel] = left === 'dd' ? [s.PrevIDdd, s.PrevModd] : [s.PrevIDee, s.PrevMoee];
+  sendBehaviour(app, leftId, 3, leftModel, { time });
+  platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
+  isSeach(app);
+  void update_read(app, enteredId, s.intoMo);
+
+  const at = s.drray.lastIndexOf(s.next);
+  const more = at >= 0 && at < s.drray.length - 1;
+  if (more) s.next = s.drray[at + 1];
+  else lockForward(app);
+  rotate(app, left, more);
+}
+
+// The slide left behind goes, and comes back at the end under its old name with a copy of
+// its content, hidden, to be filled with the next article.
+function rotate(app: App, name: ReaderName, fillNext: boolean): void {
+  const carousel = app.handles.carousel!;
+  const old = slideOf(app, name);
+  const page = old?.querySelector(':scope > .pagecontent');
+  if (!old || !page) return;
+  const copy = page.cloneNode(true) as HTMLElement;
+  hide(copy);
+  carousel.removeSlide(carousel.slides().indexOf(old));
+  invalidate(app, name);
+  const fresh = app.doc.createElement('div');
+  fresh.className = 'swiper-slide';
+  fresh.id = name;
+  fresh.appendChild(copy);
+  carousel.appendSlide(fresh);
+  if (fillNext) void readeritemSe(app, name, app.state.next);
+}

@@ -1,0 +1,150 @@
+import { byId, type App } from '../app/context';
+
+// The reader slides by name. `dd` and `ee` are the two article slides, told apart by name and
+// not by position; `ff` is the related slide while it exists.
+
+export type ReaderName = 'dd' | 'ee';
+export type SlideKey = 'dd' | 'ee' | 'ff';
+
+export const pageIdOf: Record<SlideKey, string> = { dd: 'infoPage', ee: 'secondPage', ff: 'thirPage' };
+export const tagIdOf: Record<ReaderName, string> = { dd: 'ddtag', ee: 'eetag' };
+
+export const NOT_FAVOURITE = 'images/button-like@2x.png';
+export const FAVOURITE = 'images/button-like.gif';
+export const READ_GREY = '#acacac';
+
+export function other(name: ReaderName): ReaderName {
+  return name === 'dd' ? 'ee' : 'dd';
+}
+
+export function slideOf(app: App, name: SlideKey): HTMLElement | null {
+  const slide = byId(app, name);
+  return slide?.classList.contains('swiper-slide') ? slide : null;
+}
+
+export function pageOf(app: App, name: SlideKey): HTMLElement | null {
+  return slideOf(app, name)?.querySelector<HTMLElement>(`:scope > #${pageIdOf[name]}`) ?? null;
+}
+
+// The element that holds a slide's fields: the page itself, or `finfo` in the related slide.
+export function contentOf(app: App, name: SlideKey): HTMLElement | null {
+  const page = pageOf(app, name);
+  if (!page) return null;
+  return name === 'ff' ? page.querySelector<HTMLElement>(':scope > #finfo') : page;
+}
+
+export function isShown(element: Element | null): boolean {
+  return element !== null && !element.classList.contains('Page');
+}
+
+export function show(element: Element | null | undefined): void {
+  element?.classList.remove('Page');
+}
+
+export function hide(element: Element | null | undefined): void {
+  element?.classList.add('Page');
+}
+
+// The fields of a slide, found from its content root only along the page's own structure, so
+// nothing inside an article body can stand in for them.
+export interface SlideFields {
+  itemId: HTMLInputElement | null;
+  model: HTMLInputElement | null;
+  title: HTMLElement | null;
+  tag: HTMLElement | null;
+  tagIcon: HTMLElement | null;
+  time: HTMLElement | null;
+  body: HTMLElement | null;
+  source: HTMLElement | null;
+  favourite: HTMLElement | null;
+  share: HTMLElement | null;
+  relatedTitle: HTMLElement | null;
+  relatedList: HTMLElement | null;
+}
+
+export function fieldsOf(root: HTMLElement | null): SlideFields {
+  const q = <T extends Element = HTMLElement>(selector: string) =>
+    (root?.querySelector<T>(`:scope > ${selector}`) ?? null) as T | null;
+  return {
+    itemId: q<HTMLInputElement>('.title > #reader_ItemID'),
+    model: q<HTMLInputElement>('.title > .model'),
+    title: q('.title > #reader_CleanTitle'),
+    tag: q('.title > .reader_tag > .tag'),
+    tagIcon: q('.title > .reader_tag > .tagimg'),
+    time: q('.title > .reader_tag > .reader_timebox > #reader_time'),
+    body: q('.content > #reader_HTMLText'),
+    source: q('.content > #reader_MediaName'),
+    favourite: q('.icon > .collection'),
+    share: q('.icon > .forwarding'),
+    relatedTitle: q('.related-box > .related-box-title'),
+    relatedList: q('.related-box > #relatedList'),
+  };
+}
+
+export function slideFields(app: App, name: SlideKey): SlideFields {
+  return fieldsOf(contentOf(app, name));
+}
+
+// The favourite button's picture is its state.
+export function favouritePicture(button: HTMLElement | null): string | null {
+  return button?.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+export function setFavouritePicture(app: App, button: HTMLElement | null, src: string | null): void {
+  if (!button) return;
+  let img = button.querySelector('img');
+  if (src === null) {
+    img?.remove();
+    return;
+  }
+  if (!img) {
+    img = app.doc.createElement('img');
+    img.alt = '';
+    button.appendChild(img);
+  }
+  img.setAttribute('src', src);
+}
+
+// The article's item in a list: named by its id in `indexlist`, by "ss" and its id in `searchlist`.
+export function listItem(app: App, list: string, itemId: string): HTMLElement | null {
+  const element = list === '' ? null : byId(app, list);
+  if (!element) return null;
+  const name = list === 'searchlist' ? `ss${itemId}` : itemId;
+  for (const child of Array.from(element.children)) if (child.id === name) return child as HTMLElement;
+  return null;
+}
+
+export function greyRow(row: HTMLElement | null): void {
+  if (!row) return;
+  for (const part of row.querySelectorAll<HTMLElement>(
+    '.li-link, .item-title, .smallPic-title, .hot-title',
+  )) {
+    part.style.color = READ_GREY;
+  }
+}
+
+// Binds a tap to an element; a later binding of the same element replaces this one.
+export function bindTap(app: App, element: Element | null, handler: (event: Event) => void): void {
+  if (!element) return;
+  release(app, element);
+  const controller = new AbortController();
+  app.state.readerBindings.set(element, controller);
+  element.addEventListener('click', handler, { signal: controller.signal });
+}
+
+export function release(app: App, element: Element | null): void {
+  if (!element) return;
+  app.state.readerBindings.get(element)?.abort();
+  app.state.readerBindings.delete(element);
+}
+
+// The name of the reader slide at a carousel position, if one stands there.
+export function nameAt(app: App, index: number): SlideKey | null {
+  const id = app.handles.carousel?.slides()[index]?.id;
+  return id === 'dd' || id === 'ee' || id === 'ff' ? id : null;
+}
+
+// The tag line of a slide being read leads to the articles of its first tag.
+export function bindTag(app: App, name: ReaderName): void {
+  bindTap(app, slideFields(app, name).tag, () => app.ops.tagSearch());
+}

@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { tagKeyword } from './fill';
+import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
+import type { TestDevice } from '../app/testing';
+
+let device: TestDevice;
+afterEach(() => device?.dispose());
+
+async function reader(): Promise<ReaderRun> {
+  device = testDevice();
+  return startReader(device);
+}
+
+const text = (r: ReaderRun, slide: string, selector: string) => r.field(slide, selector)?.textContent ?? null;
+const relatedIds = (r: ReaderRun, slide: string) =>
+  Array.from(r.slide(slide).querySelectorAll('#relatedList > li')).map((li) => li.id);
+
+function storeRelated(r: ReaderRun, id: string, ids: [string, string, string]) {
+  const values = ids.flatMap((x) => [
+    x,
+    `相关${x}`,
+    `媒体${x}`,
+    '2026-12-22 10:00:00',
+    `http://src.example/${x}`,
+    '',
+  ]);
+  r.sql(`INSERT INTO item_Relateng VALUES (${new Array(19).fill('?').join(', ')})`, id, ...values);
+}
+
+describe('tag keyword', () => {
+  it.each([
+    ['股市,基金', '股市'],
+    ['股市,', '股市'],
+    ['股市', ''],
+    ['', ''],
+    [null, ''],
+    [',基金', ''],
+  ])('%s gives %j', (tag, keyword) => {
+    expect(tagKeyword(tag)).toBe(keyword);
+  });
+});
+
+describe('opening an article from the feed', () => {
+  it('a cached article with its body and related row opens with no request to the service', async () => {
+    const r = await reader();
+    await r.cache({ ...article('A'), body: '<p>缓存正文A</p>' }, article('B'));
+    storeRelated(r, 'A', ['x1', 'x2', 'x3']);
+    storeRelated(r, 'B', ['y1', 'y2', 'y3']);
+    r.row('indexlist', 'A', '3');
+    r.row('indexlist', 'B');
+    r.sql("UPDATE item_listng SET HTMLText = '<p>缓存正文B</p>' WHERE ItemID = 'B'");
+    await r.open('A');
+
+    expect(r.readerRequests()).toEqual([]);
+    expect(r.carousel.moves).toEqual([{ index: 1, speedMs: 500, runCallbacks: false }]);
+    expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题A');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('缓存正文A');
+    expect(text(r, 'dd', '#reader_MediaName')).toBe('来源：来源A');
+    expect(text(r, 'dd', '#ddtag')).toBe('股市A,基金');
+    expect(r.field('dd', '.model')).toHaveProperty('value', '3');
+    expect(relatedIds(r, 'dd')).toEqual(['x1', 'x2', 'x3']);
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(false);
+    expect(r.app.doc.getElementById('goback')!.classList.contains('Page')).toBe(false);
+    expect(r.field('dd', '.collection img')?.getAttribute('src')).toBe('images/button-like@2x.png');
+    // The next article waits behind it, hidden.
+    expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题B');
+    expect(text(r, 'ee', '#reader_HTMLText')).toBe('缓存正文B');
+    expect(r.app.doc.getElementById('secondPage')!.classList.contains('Page')).toBe(true);
+    expect(r.app.state).toMatchObject({
+      intoID: 'A',
+      intoMo: '3',
+      ii: 0,
+      next: 'B',
+      KeyWord: '股市A',
+      Aref: 'http://src.example/A',
+      Bref: 'http://src.example/B',
+    });
+    expect(r.behaviour()).toEqual([{ code: 1, id: 'A', time: expect.any(String), model: '3' }]);
+    expect(r.platform.record.events).toContainEqual(['列表页操作', 'click', 'A', 1]);
+    expect(r.platform.record.views).toContain('文章详情页');
+    expect(r.sql('SELECT ItemID, DisplayModel FROM item_readng')).toEqual([
+      { ItemID: 'A', DisplayModel: '3' },
+    ]);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('a cached article without body asks the cache form, stores body and related three, and opens locally the second time', async () => {
+    const r = await reader();
+    await r.cache(article('A'));
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A', { HTMLText: '<p>服务正文A</p>' }));
+    await r.open('A');
+
+    expect(r.readerRequests()).toEqual([
+      { id: 'A', form: 'cache' },
+      { id: 'A', form: 'cache' },
+    ]);
+    expect(r.platform.http.sent('/Reader/GetReaderItem')[0]).toBe('ItemID=A&IsCache=true&Version=1.1');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('服务正文A');
+    expect(r.sql("SELECT HTMLText FROM item_listng WHERE ItemID = 'A'")).toEqual([
+      { HTMLText: '<p>服务正文A</p>' },
+    ]);
+    expect(r.sql("SELECT aItemID, bItemID, cItemID, cTag FROM item_Relateng WHERE ItemID = 'A'")).toEqual([
+      { aItemID: 'Ar1', bItemID: 'Ar2', cItemID: 'Ar3', cTag: '标签Ar3,' },
+    ]);
+
+    r.app.ops.goback();
+    await r.open('A');
+    expect(r.readerRequests()).toHaveLength(2);
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('服务正文A');
+    expect(relatedIds(r, 'dd')).toEqual(['Ar1', 'Ar2', 'Ar3']);
+    expect(r.errors).toEqual([]);
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+    [4, false],
+  ])('a related answer of %i entries shows them all and stores them: %s', async (count, stored) => {
+    const r = await reader();
+    await r.cache({ ...article('A'), body: '<p>正文</p>' });
+    r.row('indexlist', 'A');
+    const ids = ['k1', 'k2', 'k3', 'k4'].slice(0, count);
+    r.articles.set('A', article('A', { ReleatedNews: relatedOf(...ids) }));
+    await r.open('A');
+    expect(relatedIds(r, 'dd')).toEqual(ids);
+    expect(r.sql('SELECT ItemID FROM item_Relateng')).toEqual(stored ? [{ ItemID: 'A' }] : []);
+
+    r.app.ops.goback();
+    await r.open('A');
+    expect(r.readerRequests()).toHaveLength(stored ? 1 : 2);
+    expect(relatedIds(r, 'dd')).toEqual(ids);
+  });
+
+  it('an empty related answer empties the box; a failed one leaves it empty and holds nothing back', async () => {
+    const r = await reader();
+    await r.cache({ ...article('A'), body: '<p>正文<a href="http://x.example/a">链接</a></p>' });
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A', { ReleatedNews: [] }));
+    await r.open('A');
+    expect(relatedIds(r, 'dd')).toEqual([]);
+    r.platform.http.on('/Reader/GetReaderItem', 'fail');
+    r.app.ops.goback();
+    await r.open('A');
+    r.errors.length = 0;
+    expect(relatedIds(r, 'dd')).toEqual([]);
+    r.field('dd', '#reader_HTMLText a')!.click();
+    expect(r.platform.record.opened.map((o) => o.url)).toEqual(['http://x.example/a']);
+  });
+
+  it('an article only the search found fills from one full-form request and writes no table', async () => {
+    const r = await reader();
+    r.app.state.IsSeach = 1;
+    r.row('searchlist', 'S1', '4');
+    r.articles.set('S1', article('S1', { ReleatedNews: relatedOf('q1', 'q2', 'q3') }));
+    await r.open('S1', 'searchlist');
+    // One for the slide, one for the history row of an article the cache does not hold.
+    expect(r.platform.http.sent('/Reader/GetReaderItem')).toEqual(['ItemID=S1', 'ItemID=S1']);
+    expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题S1');
+    expect(r.field('dd', '.model')).toHaveProperty('value', '4');
+    expect(relatedIds(r, 'dd')).toEqual(['q1', 'q2', 'q3']);
+    expect(r.sql('SELECT * FROM item_Relateng')).toEqual([]);
+    expect(r.sql("SELECT name FROM sqlite_master WHERE name = 'item_listng'")).toEqual([]);
+    expect(r.app.state.drray).toEqual(['S1']);
+  });
+
+  it('a full-form answer that is empty leaves the slide blank and the header hidden', async () => {
+    const r = await reader();
+    r.row('indexlist', 'Z');
+    await r.open('Z');
+    expect(r.readerRequests().every((q) => q.form === 'plain')).toBe(true);
+    expect(r.sql('SELECT * FROM item_readng')).toEqual([]);
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);
+    expect(r.app.doc.getElementById('goback')!.classList.contains('Page')).toBe(true);
+    expect(r.carousel.activeIndex()).toBe(1);
+  });
+
+  it('a tag of one tag without a comma shows the tag and its icon, with an empty keyword; no tag hides the icon', async () => {
+    const r = await reader();
+    await r.cache(
+      { ...article('A', { Tag: '黄金' }), body: '<p>x</p>' },
+      { ...article('B', { Tag: '' }), body: '<p>y</p>' },
+    );
+    r.row('indexlist', 'A');
+    r.row('indexlist', 'B');
+    await r.open('A');
+    expect(text(r, 'dd', '#ddtag')).toBe('黄金');
+    expect(r.field('dd', '.tagimg')!.classList.contains('Page')).toBe(false);
+    expect(r.app.state.KeyWord).toBe('');
+    expect(r.field('ee', '.tagimg')!.classList.contains('Page')).toBe(true);
+  });
+});
+
+describe('the reading order', () => {
+  it('tapping the last item locks forward swiping and fills nothing behind it', async () => {
+    const r = await reader();
+    await r.cache(article('A'), article('B'));
+    r.row('indexlist', 'A');
+    r.row('indexlist', 'B');
+    await r.open('B');
+    expect(r.carousel.locked).toBe(true);
+    expect(r.readerRequests().map((q) => q.id)).not.toContain('A');
+    expect(text(r, 'ee', '#reader_CleanTitle')).toBe('');
+    r.carousel.swipeTo(2);
+    expect(r.carousel.activeIndex()).toBe(1);
+  });
+
+  it('an article that stands twice in the list loads the article after its last occurrence', async () => {
+    const r = await reader();
+    await r.cache(article('A'), article('B'), article('C'));
+    for (const id of ['A', 'B', 'C']) r.row('indexlist', id);
+    r.app.state.array.splice(0, 3, 'A', 'B', 'A', 'C');
+    await r.open('A');
+    expect(r.app.state.next).toBe('C');
+    expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题C');
+    expect(r.carousel.locked).toBe(false);
+  });
+
+  it('in a search the order is the secondary list and the model that of the "ss" item', async () => {
+    const r = await reader();
+    r.app.state.IsSeach = 1;
+    for (const id of ['S1', 'S2']) r.articles.set(id, article(id));
+    r.row('searchlist', 'S1', '1');
+    r.row('searchlist', 'S2', '3');
+    r.row('indexlist', 'S2', '0');
+    await r.open('S1', 'searchlist');
+    expect(r.field('ee', '.model')).toHaveProperty('value', '3');
+    expect(r.app.state).toMatchObject({ drray: ['S1', 'S2'], PrevIDee: 'S2', PrevMoee: '3' });
+  });
+});
+
+describe('late answers', () => {
+  it('an answer for a slide that has been given another article since is dropped', async () => {
+    const r = await reader();
+    for (const id of ['A', 'B', 'C', 'D']) {
+      r.articles.set(id, article(id));
+      r.row('indexlist', id);
+    }
+    const releaseA = r.holdArticle('A');
+    const releaseB = r.holdArticle('B');
+    await r.open('A');
+    r.app.ops.goback();
+    await r.open('C');
+    expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题C');
+    expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题D');
+    releaseA();
+    releaseB();
+    await r.settle();
+    expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题C');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('正文C');
+    expect(relatedIds(r, 'dd')).toEqual(['Cr1', 'Cr2', 'Cr3']);
+    expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题D');
+    expect(r.app.state).toMatchObject({ Aref: 'http://src.example/C', Bref: 'http://src.example/D' });
+  });
+
+  it('an opening answered after the reader went back does not show the article over the list', async () => {
+    const r = await reader();
+    r.articles.set('A', article('A'));
+    r.row('indexlist', 'A');
+    const release = r.holdArticle('A');
+    await r.open('A');
+    r.app.ops.goback();
+    release();
+    await r.settle();
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);
+    expect(r.app.doc.getElementById('goback')!.classList.contains('Page')).toBe(true);
+  });
+
+  it('a late body of the slide being read gets its links treated when it comes', async () => {
+    const r = await reader();
+    await r.cache(article('A'));
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A', { HTMLText: '<p><a href="http://late.example/">晚到</a></p>' }));
+    const release = r.holdArticle('A');
+    await r.open('A');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('');
+    release();
+    await r.settle();
+    const link = r.field('dd', '#reader_HTMLText a')!;
+    const click = new r.app.doc.defaultView!.MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(r.platform.record.opened.map((o) => o.url)).toEqual(['http://late.example/']);
+  });
+});

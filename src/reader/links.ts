@@ -1,0 +1,90 @@
+import type { App } from '../app/context';
+import type { InAppBrowserOptions } from '../platform';
+import { FULL_TEXT_MARK } from './body';
+import { slideFields, type SlideKey } from './dom';
+import { bigic } from './viewer';
+
+// Links of an article open in the in-app browser, never in the page itself; its pictures open
+// the picture viewer.
+
+export const browserOptions: InAppBrowserOptions = { closeCaption: '返回', location: true, toolbarTop: true };
+const FULL_WIDTH_FROM_PX = 50;
+
+function openInBrowser(app: App, address: string): void {
+  if (address.trim() === '') return;
+  app.platform.inAppBrowser.open(address, browserOptions);
+}
+
+// The source page of the article last filled into `dd`.
+export function Aopenurl(app: App): void {
+  openInBrowser(app, app.state.Aref);
+}
+
+// The source page of the article last filled into `ee` or the related slide.
+export function Bopenurl(app: App): void {
+  openInBrowser(app, app.state.Bref);
+}
+
+function treatLink(app: App, link: HTMLAnchorElement): void {
+  let kept: string | null = null;
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (kept === null && link.hasAttribute('href')) {
+      kept = link.href;
+      link.removeAttribute('href');
+    }
+    if (kept !== null) openInBrowser(app, kept);
+  });
+}
+
+// Narrow pictures (icons, marks) keep their own size; the others take the body's width.
+function sizePicture(img: HTMLImageElement): void {
+  const apply = () => {
+    const width = img.naturalWidth;
+    const height = img.naturalHeight;
+    if (width <= 0) return;
+    const wide = width >= FULL_WIDTH_FROM_PX;
+    img.style.setProperty('width', wide ? '100%' : `${width}px`, 'important');
+    img.style.setProperty('height', wide ? 'auto' : `${height}px`, 'important');
+  };
+  if (img.complete && img.naturalWidth > 0) apply();
+  else img.addEventListener('load', apply, { once: true });
+}
+
+// Treats the links and pictures of a slide's body. Each element is treated once, however
+// often its slide comes to show.
+export function Aruning(app: App, name: SlideKey): void {
+  const body = slideFields(app, name).body;
+  if (!body) return;
+  const s = app.state;
+  const fresh = (element: Element) => {
+    if (s.treated.has(element)) return false;
+    s.treated.add(element);
+    return true;
+  };
+
+  for (const marked of body.querySelectorAll(`[${FULL_TEXT_MARK}]`)) {
+    if (!fresh(marked)) continue;
+    const which = marked.getAttribute(FULL_TEXT_MARK);
+    marked.addEventListener('click', (event) => {
+      event.preventDefault();
+      if (which === 'A') Aopenurl(app);
+      else Bopenurl(app);
+    });
+  }
+  for (const link of body.querySelectorAll('a')) {
+    if (link.hasAttribute(FULL_TEXT_MARK) || link.querySelector('img') || !fresh(link)) continue;
+    treatLink(app, link);
+  }
+
+  const pictures = Array.from(body.querySelectorAll('img'));
+  s.imgrray = pictures.map((img) => img.getAttribute('src') ?? '');
+  s.textrray = pictures.map((img) => img.getAttribute('title') ?? '');
+  const addresses = [...s.imgrray];
+  const captions = [...s.textrray];
+  for (const img of pictures) {
+    if (!fresh(img)) continue;
+    sizePicture(img);
+    bigic(app, img, addresses, captions);
+  }
+}

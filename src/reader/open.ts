@@ -1,0 +1,47 @@
+import { byId, type App } from '../app/context';
+import { sendBehaviour, update_read } from '../app/actions';
+import { lockForward, restoreNames, unlockForward } from './carousel';
+import { bindTag, bindTap, greyRow } from './dom';
+import { fillOpening, readeritemSe_ee } from './fill';
+
+// Opening an article from a row of either list: it fills `dd` at position 1 and loads the next
+// article of the list into `ee` behind it.
+
+// The reader header's back arrow is bound by the app: the page has no inline handlers.
+function bindReaderHeader(app: App): void {
+  const arrow = byId(app, 'gobackimg');
+  if (arrow && !app.state.readerBindings.has(arrow)) bindTap(app, arrow, () => app.ops.goback());
+}
+
+export function openArticle(app: App, row: HTMLElement, itemId: string, model: string): void {
+  const { state: s, platform } = app;
+  // Opened from tag results after an odd number of swipes, `ee` may stand at position 1.
+  restoreNames(app);
+  bindReaderHeader(app);
+  for (const id of ['goback2', 'goback3']) {
+    const bar = byId(app, id);
+    if (bar) bar.style.top = '-50px';
+  }
+  s.ii = 0;
+  s.intoID = itemId;
+  s.intoMo = model;
+  greyRow(row);
+  sendBehaviour(app, itemId, 1, model, { journal: true });
+  platform.analytics.trackEvent('列表页操作', 'click', itemId, 1);
+  app.handles.carousel?.slideTo(1, 500, false);
+  platform.analytics.trackView('文章详情页');
+  platform.geometry.scrollTo(0, 0);
+  void fillOpening(app, itemId);
+  bindTag(app, 'dd');
+  void update_read(app, itemId, model);
+
+  s.drray = [...(s.IsSeach === 0 || s.IsSeach === 3 ? s.array : s.crray)];
+  const at = s.drray.lastIndexOf(itemId);
+  if (at < 0 || at === s.drray.length - 1) {
+    lockForward(app);
+    return;
+  }
+  s.next = s.drray[at + 1];
+  unlockForward(app);
+  void readeritemSe_ee(app, s.next);
+}

@@ -1,0 +1,7 @@
+import type { App } from '../app/context';
+import { getDateDiff } from '../feed/time';
+
+// The publish-time text of the reader and its related entries, made against the app's clock.
+export function publishTime(app: App, date: string | null | undefined): string {
+  return getDateDiff(date ?? '', app.platform.timers.now()) ?? '';
+}

@@ -1,0 +1,69 @@
+import type { SqlDatabase, SqlRow } from '../platform';
+
+// The related-articles cache (`item_Relate` + suffix): one row per article whose related
+// list had exactly three entries, in the columns a…, b…, c… in list order.
+
+export type RelatedSuffix = 'ng' | 'lg';
+
+export interface RelatedEntry {
+  ItemID: string;
+  CleanTitle: string;
+  MediaName: string;
+  strPubDate: string;
+  Url: string;
+  Tag: string;
+}
+
+const entryFields = ['ItemID', 'CleanTitle', 'MediaName', 'strPubDate', 'Url', 'Tag'] as const;
+const prefixes = ['a', 'b', 'c'] as const;
+const columns = prefixes.flatMap((p) => entryFields.map((f) => `${p}${f}`));
+
+export function relatedTable(hz: RelatedSuffix): string {
+  return `item_Relate${hz}`;
+}
+
+function entryOf(row: SqlRow, prefix: (typeof prefixes)[number]): RelatedEntry {
+  const text = (field: (typeof entryFields)[number]) => {
+    const value = row[`${prefix}${field}`];
+    return value === null || value === undefined ? '' : String(value);
+  };
+  return {
+    ItemID: text('ItemID'),
+    CleanTitle: text('CleanTitle'),
+    MediaName: text('MediaName'),
+    strPubDate: text('strPubDate'),
+    Url: text('Url'),
+    Tag: text('Tag'),
+  };
+}
+
+// The three stored entries of the article's box, or null when none are stored.
+export async function readRelatedRow(
+  db: SqlDatabase,
+  hz: RelatedSuffix,
+  itemId: string,
+): Promise<[RelatedEntry, RelatedEntry, RelatedEntry] | null> {
+  const { rows } = await db.transaction((tx) =>
+    tx.run(`SELECT * FROM ${relatedTable(hz)} WHERE ItemID = ?`, [itemId]),
+  );
+  const row = rows[0];
+  if (!row) return null;
+  return [entryOf(row, 'a'), entryOf(row, 'b'), entryOf(row, 'c')];
+}
+
+// Replaces the article's row with the three entries.
+export function storeRelatedRow(
+  db: SqlDatabase,
+  hz: RelatedSuffix,
+  itemId: string,
+  entries: readonly [RelatedEntry, RelatedEntry, RelatedEntry],
+): Promise<unknown> {
+  const values = entries.flatMap((entry) => entryFields.map((f) => entry[f]));
+  const marks = ['?', ...columns.map(() => '?')].join(', ');
+  return db.transaction((tx) =>
+    tx.run(`INSERT OR REPLACE INTO ${relatedTable(hz)} (ItemID, ${columns.join(', ')}) VALUES (${marks})`, [
+      itemId,
+      ...values,
+    ]),
+  );
+}
