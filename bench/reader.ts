@@ -3,6 +3,10 @@
 //     (median of RUNS openings);
 //   - 100 forward swipes: the time of one swipe's handling, and the JS heap and the number of DOM
 //     nodes before and after (after a garbage collection), which must not grow with the swipes.
+//     The node count follows the bodies of the articles that happen to be in the slides. The heap
+//     includes what the browser keeps for DevTools (the network records of every request, about
+//     2 KB a swipe) and the dev analytics' buffer of its last 500 records; a heap snapshot diff
+//     between swipes 50 and 150 shows nothing of the reader's own growing.
 import type { CDPSession, Page } from 'playwright-core';
 import { benchSetup, fmt, median, phoneContext } from './common';
 

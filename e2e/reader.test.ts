@@ -77,6 +77,17 @@ async function swipeForward(p: Phone): Promise<void> {
   await p.page.waitForTimeout(450);
 }
 
+// The page of the article being read, at carousel position 1.
+const READING = '#carousel > .swiper-wrapper > .swiper-slide:nth-child(2) > .pagecontent';
+
+// Reads the article of row `index`: opens the first row and swipes on to it.
+async function readArticle(p: Phone, index: number): Promise<void> {
+  await openRow(p, 0);
+  for (let i = 0; i < index; i++) await swipeForward(p);
+  await p.page.evaluate(() => window.scrollTo(0, 0));
+  await p.page.waitForTimeout(200);
+}
+
 async function tapElement(p: Phone, selector: string): Promise<void> {
   await p.page.evaluate((s) => document.querySelector(s)!.scrollIntoView({ block: 'center' }), selector);
   await p.page.waitForTimeout(150);
@@ -150,17 +161,20 @@ describe('the reader in Chromium', () => {
     const records = await Promise.all(ids.map(record));
     const index = records.findIndex((r) => r.ReleatedNews.length > 0);
     expect(index).toBeGreaterThanOrEqual(0);
-    await openRow(phone, index);
-    await phone.page.waitForSelector('#infoPage #relatedList > li');
-    const entryId = await phone.page.$eval('#infoPage #relatedList > li', (li) => li.id);
-    await tapElement(phone, '#infoPage #relatedList > li');
+    await readArticle(phone, index);
+    const entry = `${READING} #relatedList > li`;
+    await phone.page.waitForSelector(entry);
+    const entryId = await phone.page.$eval(entry, (li) => li.id);
+    const readerName = await phone.page.$eval(READING, (page) => page.parentElement!.id);
+    const order = (await view(phone)).slides;
+    await tapElement(phone, entry);
     await phone.page.waitForFunction(() => {
       const page = document.getElementById('thirPage');
       return !!page && !page.classList.contains('Page');
     });
     await phone.page.waitForTimeout(300);
     let v = await view(phone);
-    expect(v).toMatchObject({ active: 3, slides: ['top', 'dd', 'ee', 'ff'], header: false, related: true });
+    expect(v).toMatchObject({ active: 3, slides: [...order, 'ff'], header: false, related: true });
     expect(v.shown).toMatchObject({ name: 'ff', id: entryId });
     expect(v.shown!.body).toBeGreaterThan(20);
     await screenshot(phone, 'reader-related');
@@ -174,8 +188,8 @@ describe('the reader in Chromium', () => {
     );
     await phone.page.waitForTimeout(900);
     v = await view(phone);
-    expect(v).toMatchObject({ active: 1, slides: ['top', 'dd', 'ee'], header: true, related: false });
-    expect(v.shown).toMatchObject({ name: 'dd', id: ids[index] });
+    expect(v).toMatchObject({ active: 1, slides: order, header: true, related: false });
+    expect(v.shown).toMatchObject({ name: readerName, id: ids[index] });
     await screenshot(phone, 'reader-related-back');
     expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
   });
@@ -190,8 +204,8 @@ describe('the reader in Chromium', () => {
     expect(withPictures).toBeGreaterThanOrEqual(0);
     expect(withLink).toBeGreaterThanOrEqual(0);
 
-    await openRow(phone, withPictures);
-    const shownBody = () => (withPictures === 0 ? '#infoPage' : '#infoPage') + ' #reader_HTMLText';
+    await readArticle(phone, withPictures);
+    const shownBody = () => `${READING} #reader_HTMLText`;
     await phone.page.evaluate(() => window.scrollTo(0, 180));
     await phone.page.waitForTimeout(200);
     const scrolled = await phone.page.evaluate(() => window.scrollY);
@@ -253,8 +267,8 @@ describe('the reader in Chromium', () => {
     // A link of the body opens in a window of its own; the page stays.
     await phone.page.keyboard.press('Escape');
     await phone.page.waitForTimeout(700);
-    await openRow(phone, withLink);
-    const link = '#infoPage #reader_HTMLText a[href]';
+    await readArticle(phone, withLink);
+    const link = `${READING} #reader_HTMLText a[href]`;
     const href = await phone.page.$eval(link, (a) => (a as HTMLAnchorElement).href);
     const opened = phone.context.waitForEvent('page');
     await tapElement(phone, link);
@@ -269,10 +283,10 @@ describe('the reader in Chromium', () => {
     await phone.page.waitForTimeout(700);
     const withFullText = records.findIndex((r) => r.HTMLText.includes('onclick="Aopenurl()"'));
     expect(withFullText).toBeGreaterThanOrEqual(0);
-    await openRow(phone, withFullText);
+    await readArticle(phone, withFullText);
     const source = (records[withFullText] as unknown as { Url: string }).Url;
     const sourceWindow = phone.context.waitForEvent('page');
-    await tapElement(phone, '#infoPage #reader_HTMLText [data-full-text="A"]');
+    await tapElement(phone, `${READING} #reader_HTMLText [data-full-text="A"]`);
     const fullText = await sourceWindow;
     await fullText.waitForLoadState();
     expect(fullText.url()).toBe(source);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../app/testing';
 import { FULL_TEXT_MARK, disarmHandlers, sanitiseBody } from './body';
+import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../app/testing';
 
@@ -155,24 +156,26 @@ describe('a body in the reader', () => {
     ]);
   });
 
-  it('an inline call of Aopenurl opens the source of `dd`, Bopenurl that of `ee`', async () => {
+  it('an inline call of Aopenurl or Bopenurl opens the source of the article in the in-app browser', async () => {
     const r = await open(
       '<p><a href="javascript:void(0)" onclick="Aopenurl()">阅读原文</a><span onclick="Bopenurl()">全文</span></p>',
       { Url: 'http://src.example/source-A' },
     );
-    r.app.state.Bref = 'http://src.example/source-B';
     const body = r.field('dd', '#reader_HTMLText')!;
     body.querySelector('a')!.click();
     body.querySelector('span')!.click();
+    const options = { closeCaption: '返回', location: true, toolbarTop: true };
     expect(r.platform.record.opened).toEqual([
-      {
-        url: 'http://src.example/source-A',
-        options: { closeCaption: '返回', location: true, toolbarTop: true },
-      },
-      {
-        url: 'http://src.example/source-B',
-        options: { closeCaption: '返回', location: true, toolbarTop: true },
-      },
+      { url: 'http://src.example/source-A', options },
+      { url: 'http://src.example/source-A', options },
+    ]);
+    // The page-level operations open the two kept addresses.
+    r.app.state.Bref = 'http://src.example/source-B';
+    Aopenurl(r.app);
+    Bopenurl(r.app);
+    expect(r.platform.record.opened.slice(2).map((o) => o.url)).toEqual([
+      'http://src.example/source-A',
+      'http://src.example/source-B',
     ]);
   });
 });

@@ -111,6 +111,24 @@ describe('forward swipes', () => {
     expect(r.calls.filter((c) => c.startsWith('tagSearch'))).toEqual(['tagSearch(dd)', 'tagSearch(ee)']);
   });
 
+  it('"阅读原文" in a body opens the source of its own article, whichever slide holds it', async () => {
+    device = testDevice();
+    const r = await startReader(device);
+    const full = '<p>正文</p><p><a href="javascript:void(0)" onclick="Aopenurl()">阅读原文</a></p>';
+    await r.cache(...['A', 'B', 'C'].map((id) => ({ ...article(id), body: full })));
+    for (const id of ['A', 'B', 'C']) r.row('indexlist', id);
+    await r.open('A');
+    r.field('dd', '[data-full-text]')!.click();
+    await swipe(r);
+    // `dd` now holds C behind B; B's own link still opens B's source.
+    expect(r.app.state.Aref).toBe('http://src.example/C');
+    r.field('ee', '[data-full-text]')!.click();
+    expect(r.platform.record.opened.map((o) => o.url)).toEqual([
+      'http://src.example/A',
+      'http://src.example/B',
+    ]);
+  });
+
   it('a swipe that does not carry changes nothing', async () => {
     const r = await feed(3);
     await r.open('A0');

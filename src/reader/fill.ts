@@ -23,7 +23,7 @@ import {
   type ReaderName,
   type SlideKey,
 } from './dom';
-import { Aruning } from './links';
+import { Aruning, SOURCE_MARK } from './links';
 import { emptyRelated, related, relateddb } from './related-box';
 
 // Filling the reader slides: from the feed cache where the article is there, from the
@@ -57,7 +57,7 @@ export async function database(app: App): Promise<SqlDatabase | null> {
   }
 }
 
-function suffix(app: App): 'ng' | 'lg' {
+export function suffix(app: App): 'ng' | 'lg' {
   return app.state.hz === 'lg' ? 'lg' : 'ng';
 }
 
@@ -82,6 +82,11 @@ export function clearSlide(app: App, name: SlideKey, itemId: string, model: stri
   f.relatedList?.replaceChildren();
   setFavouritePicture(app, f.favourite, null);
   releaseButtons(app, name);
+  pageOf(app, name)?.removeAttribute(SOURCE_MARK);
+}
+
+export function keepSource(app: App, name: SlideKey, url: string | null | undefined): void {
+  pageOf(app, name)?.setAttribute(SOURCE_MARK, text(url));
 }
 
 export function applyFields(app: App, name: SlideKey, article: ArticleFields): void {
@@ -104,12 +109,18 @@ export function placeBody(app: App, name: SlideKey, html: string): void {
 }
 
 // The favourite picture comes from the favourites table, unless a tap has set it meanwhile.
-export async function showFavourite(app: App, name: SlideKey, itemId: string, current: () => boolean) {
+export async function showFavourite(
+  app: App,
+  name: SlideKey,
+  itemId: string,
+  hz: 'ng' | 'lg',
+  current: () => boolean,
+) {
   const db = await database(app);
   if (!db) return;
   let favourite: boolean;
   try {
-    favourite = await hasPersonalRow(db, favouriteTable(suffix(app)), itemId);
+    favourite = await hasPersonalRow(db, favouriteTable(hz), itemId);
   } catch (error) {
     app.log.error('reading the favourite of the reader', error);
     return;
@@ -128,9 +139,9 @@ async function relatedFromCache(
   name: ReaderName,
   itemId: string,
   db: SqlDatabase | null,
+  hz: 'ng' | 'lg',
   current: () => boolean,
 ) {
-  const hz = suffix(app);
   let stored: RelatedEntry[] | null = null;
   if (db) {
     try {
@@ -164,9 +175,9 @@ async function bodyFromCache(
   name: ReaderName,
   itemId: string,
   db: SqlDatabase | null,
+  hz: 'ng' | 'lg',
   current: () => boolean,
 ) {
-  const hz = suffix(app);
   const answer = await requestArticle(app.service, itemId, 'cache');
   if (!answer) return;
   const html = text(answer.HTMLText);
@@ -187,27 +198,31 @@ function finish(
   name: ReaderName,
   itemId: string,
   url: string | null,
+  hz: 'ng' | 'lg',
   current: () => boolean,
 ): void {
   if (name === 'dd') app.state.Aref = text(url);
   else app.state.Bref = text(url);
+  keepSource(app, name, url);
   bindSlide(app, name, itemId);
   app.state.From = 0;
   app.state.Size = 10;
-  void showFavourite(app, name, itemId, current);
+  void showFavourite(app, name, itemId, hz, current);
 }
 
 async function fill(app: App, name: ReaderName, itemId: string, opening: boolean): Promise<void> {
   const s = app.state;
   const current = takeTurn(app, name);
   isSeach(app);
+  // The tables are those of the mode at the start, whatever happens while the answers come.
+  const hz = suffix(app);
   const model = readerModel(app, s.list, itemId);
   clearSlide(app, name, itemId, model);
   if (name === 'dd') [s.PrevIDdd, s.PrevModd] = [itemId, model];
   else [s.PrevIDee, s.PrevMoee] = [itemId, model];
 
   const db = await database(app);
-  const row = db ? await readFeedRow(db, suffix(app), itemId) : null;
+  const row = db ? await readFeedRow(db, hz, itemId) : null;
   if (!current()) return;
   if (row) {
     applyFields(app, name, row as ArticleFields);
@@ -217,9 +232,9 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
     }
     const html = text(row.HTMLText as string | null);
     if (html !== '') placeBody(app, name, html);
-    else void bodyFromCache(app, name, itemId, db, current);
-    void relatedFromCache(app, name, itemId, db, current);
-    finish(app, name, itemId, row.Url as string | null, current);
+    else void bodyFromCache(app, name, itemId, db, hz, current);
+    void relatedFromCache(app, name, itemId, db, hz, current);
+    finish(app, name, itemId, row.Url as string | null, hz, current);
     return;
   }
   const answer = await requestArticle(app.service, itemId, 'plain');
@@ -233,7 +248,7 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   const list = answer.ReleatedNews ?? [];
   if (list.length > 0) related(app, name, list);
   else emptyRelated(app, name);
-  finish(app, name, itemId, answer.Url, current);
+  finish(app, name, itemId, answer.Url, hz, current);
 }
 
 export function fillOpening(app: App, itemId: string): Promise<void> {

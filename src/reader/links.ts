@@ -9,6 +9,8 @@ import { bigic } from './viewer';
 
 export const browserOptions: InAppBrowserOptions = { closeCaption: '返回', location: true, toolbarTop: true };
 const FULL_WIDTH_FROM_PX = 50;
+// The source address of the article a slide's page holds.
+export const SOURCE_MARK = 'data-source';
 
 function openInBrowser(app: App, address: string): void {
   if (address.trim() === '') return;
@@ -68,7 +70,10 @@ export function Aruning(app: App, name: SlideKey): void {
     const which = marked.getAttribute(FULL_TEXT_MARK);
     marked.addEventListener('click', (event) => {
       event.preventDefault();
-      if (which === 'A') Aopenurl(app);
+      // The body asks for its own article's source, whichever slide it stands in now.
+      const own = marked.closest('.pagecontent')?.getAttribute(SOURCE_MARK);
+      if (own) openInBrowser(app, own);
+      else if (which === 'A') Aopenurl(app);
       else Bopenurl(app);
     });
   }

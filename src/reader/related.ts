@@ -5,7 +5,16 @@ import { text } from '../service/article';
 import { requestArticle } from '../service/articles';
 import { favouriteTap, shareTap } from './buttons';
 import { READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
-import { applyFields, clearSlide, invalidate, placeBody, showFavourite, takeTurn } from './fill';
+import {
+  applyFields,
+  clearSlide,
+  invalidate,
+  keepSource,
+  placeBody,
+  showFavourite,
+  suffix,
+  takeTurn,
+} from './fill';
 import { Aruning } from './links';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
@@ -70,15 +79,17 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
 export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
   const current = takeTurn(app, 'ff');
   isSeach(app);
+  const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);
   const answer = await requestArticle(app.service, itemId, 'plain');
   if (!current() || !answer) return;
   applyFields(app, 'ff', answer);
   placeBody(app, 'ff', text(answer.HTMLText));
   app.state.Bref = text(answer.Url);
+  keepSource(app, 'ff', answer.Url);
   app.state.From = 0;
   app.state.Size = 10;
-  void showFavourite(app, 'ff', itemId, current);
+  void showFavourite(app, 'ff', itemId, hz, current);
   show(pageOf(app, 'ff'));
   Aruning(app, 'ff');
 }
