@@ -156,13 +156,4 @@ describe('the drawer', () => {
     click(t, t.app.doc.querySelector(selector)!);
     expect(calls).toEqual([name]);
   });
-
-  it.each([
-    ['#copy', 'copyShareLink'],
-    ['#goback .topicon', 'openActionSheet'],
-  ])('a tap on %s reaches its handler %s, which says it is not available yet', async (selector, name) => {
-    const t = await started();
-    click(t, t.app.doc.querySelector(selector)!);
-    expect(t.errors).toEqual([`${name}: not available yet`]);
-  });
 });

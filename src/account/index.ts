@@ -1,6 +1,17 @@
 import type { App, OperationsPart } from '../app/context';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { touchStart17 } from './personal';
+import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
+import {
+  closeSheets,
+  closeShareSheet,
+  copyShareLink,
+  openShareSheet,
+  shareBySms,
+  shareToWeChat,
+  shareToWeibo,
+} from './share';
+import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
 import { signInFlows } from './signin';
 import { showAccount, showGuestName } from './user';
 
@@ -18,14 +29,32 @@ export function accountOperations(app: App): OperationsPart {
         openFavourites: (event) => (event.stopPropagation(), app.ops.openFavourites()),
         signInWeChat: (event) => (event.stopPropagation(), signIn.signInWeChat()),
         signInWeibo: (event) => (event.stopPropagation(), signIn.signInWeibo()),
+        shareToWeChat: () => void shareToWeChat(app, 'session'),
+        shareToTimeline: () => void shareToWeChat(app, 'timeline'),
+        shareToWeibo: () => void shareToWeibo(app),
+        shareBySms: () => void shareBySms(app),
+        copyShareLink: () => void copyShareLink(app),
+        closeShareSheet: () => closeShareSheet(app),
+        openActionSheet: () => openActionSheet(app),
       }),
     openDrawer: (moveFloatingBar) => openDrawer(app, moveFloatingBar),
     closeDrawer: (animated) => closeDrawer(app, animated),
+    openShareSheet: () => openShareSheet(app),
+    closeSheets: () => closeSheets(app),
+    reportShowing: () => reportShowing(app),
+    leaveReport: (immediate) => leaveReport(app, immediate),
     handlers: {
       touchStart2: (event) => touchStart2(app, event),
       touchMove2: (event) => touchMove2(app, event),
       touchEnd2: () => touchEnd2(app),
+      touchStart12: () => closeActionSheet(app),
+      touchStart13: () => touchStart13(app),
+      touchStart14: () => touchStart14(app),
+      touchStart15: () => touchStart15(app),
+      touchStart16: () => touchStart16(app),
       touchStart17: (event) => touchStart17(app, event),
+      touchStart19: () => touchStart19(app),
+      touchStart21: () => void touchStart21(app),
     },
   };
 }

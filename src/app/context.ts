@@ -57,6 +57,9 @@ export interface Operations {
   closeDrawer(animated: boolean): void;
   showGuestName(userId: string): void;
   showAccount(picture: string, name: string): void;
+  // the sheet layer `shareont`: the share sheet and the article action sheet
+  openShareSheet(): void;
+  closeSheets(): void;
   // the article action sheet's report page (slide `gg`)
   reportShowing(): boolean;
   leaveReport(immediate: boolean): void;

@@ -37,6 +37,8 @@ export function createOperations(app: App): Operations {
     closeDrawer: pending('closeDrawer'),
     showGuestName: pending('showGuestName'),
     showAccount: pending('showAccount'),
+    openShareSheet: pending('openShareSheet'),
+    closeSheets: pending('closeSheets'),
     reportShowing: () => false,
     leaveReport: pending('leaveReport'),
     Cruning: pending('Cruning'),

@@ -5,6 +5,9 @@ export interface WeChatShareMessage {
   description: string;
   thumb: string;
   webpageUrl: string;
+  mediaTagName?: string;
+  messageExt?: string;
+  messageAction?: string;
 }
 
 export interface WeChatBridge {

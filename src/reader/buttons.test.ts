@@ -125,7 +125,7 @@ describe('the favourite button', () => {
 });
 
 describe('the share button', () => {
-  it('posts code 4 and opens the share sheet; one cancel closes it however often it was opened', async () => {
+  it('posts code 4 and opens the share sheet, which the back key closes again', async () => {
     const r = await feed(['A']);
     r.row('indexlist', 'A', '0');
     await r.open('A');
@@ -147,10 +147,7 @@ describe('the share button', () => {
     ]);
     expect(r.platform.record.events.at(-1)).toEqual(['详情页操作', 'share', 'A', 1]);
 
-    const waiting = r.platform.timers.pendingCount();
-    layer.querySelector<HTMLElement>('.Eshare')!.click();
-    // Two openings bound the cancel once: one tap, one closing.
-    expect(r.platform.timers.pendingCount()).toBe(waiting + 1);
+    r.platform.pressBack();
     expect(sheet.style.bottom).toBe('-300px');
     expect(layer.classList.contains('Page')).toBe(false);
     await r.platform.timers.advance(300);

@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDevice, type TestDevice } from '../app/testing';
+import { article, click, el, sqlite, startedGuest, touch } from './test-support';
+
+let device: TestDevice;
+afterEach(() => device?.dispose());
+
+const LIKE = 'images/button-like.gif';
+const PLAIN = 'images/button-like@2x.png';
+
+// A guest feed of the given articles (model 4); the service gives each a body and the related
+// articles R1 to R3.
+async function reading(ids = ['g1', 'g2'], body = (id: string) => `<p>正文${id}</p>`) {
+  device = testDevice();
+  const t = await startedGuest(device, ({ platform }) => {
+    platform.http
+      .on(
+        '/Reader/GetHistoryReaderItem',
+        ids.map((id) => article(id)),
+      )
+      .on('/Reader/GetReaderItem', (request) => {
+        const id = new URLSearchParams(request.query).get('ItemID') ?? '';
+        const related = ['R1', 'R2', 'R3'].map((r) => ({ ...article(r), CleanTitle: `相关${r}` }));
+        return { ...article(id), HTMLText: body(id), ReleatedNews: related };
+      })
+      .on('/Reader/GetUserBehaviorLog', 'J1')
+      .on('/Reader/GetRelatedNews', '');
+  });
+  const name = (list: string, id: string) => (list === 'searchlist' ? `ss${id}` : id);
+  const row = (list: string, id: string) =>
+    Array.from(el(t, list).children).find((li) => li.id === name(list, id)) as HTMLElement;
+  return {
+    ...t,
+    carousel: t.platform.carousel.last!,
+    row,
+    async open(id: string, list = 'indexlist') {
+      t.app.ops.openArticle(
+        row(list, id),
+        id,
+        row(list, id).querySelector<HTMLInputElement>('.model')!.value,
+      );
+      await t.flush();
+    },
+    behaviour: () =>
+      t.platform.http.sent('/Reader/GetUserBehaviorLog').map((b) => {
+        const p = new URLSearchParams(b);
+        return [Number(p.get('LogState')), p.get('LogItemID'), p.get('DisplayModel')];
+      }),
+    field: (slide: string, selector: string) => el(t, slide).querySelector<HTMLElement>(selector),
+  };
+}
+type Reading = Awaited<ReturnType<typeof reading>>;
+
+// A row of the secondary list as a search shows it.
+function searchRow(r: Reading, id: string) {
+  const li = r.app.doc.createElement('li');
+  li.id = `ss${id}`;
+  li.innerHTML =
+    `<input type="hidden" class="hidden" value="${id}"><input type="hidden" class="model" value="1">` +
+    `<div class="operate3"><img src="${PLAIN}"></div>`;
+  el(r, 'searchlist').appendChild(li);
+  r.app.state.crray.push(id);
+}
+
+const more = (r: Reading, bar = 'goback') => click(r, el(r, bar).querySelector('.topicon')!);
+const label = (r: Reading) => el(r, 'ulcollection').textContent;
+const sheet = (r: Reading) => ({
+  layer: !el(r, 'shareont').classList.contains('Page'),
+  action: el(r, 'shareont').querySelector<HTMLElement>('.ulButton')!.style.bottom,
+});
+const picture = (r: Reading, slide = 'dd') => r.field(slide, '.collection img')?.getAttribute('src');
+const rowPicture = (r: Reading, list: string, id: string) =>
+  r.row(list, id).querySelector('.operate3 img')?.getAttribute('src');
+const favourites = (hz = 'ng') =>
+  sqlite(device, (db) => db.prepare(`SELECT ItemID, DisplayModel FROM item_co${hz}`).all());
+const journalIds = () => sqlite(device, (db) => db.prepare('SELECT * FROM ID').all().length);
+
+describe('the action sheet', () => {
+  it('a favourite reads "取消收藏"; unmark then mark again, the sheet open all along', async () => {
+    const r = await reading();
+    sqlite(device, (db) =>
+      db.prepare("INSERT INTO item_cong (ItemID, DisplayModel) VALUES ('g1', '4')").run(),
+    );
+    await r.open('g1');
+    more(r);
+    expect(label(r)).toBe('取消收藏');
+    expect(sheet(r)).toEqual({ layer: true, action: '0px' });
+    const before = r.behaviour().length;
+    const events = r.platform.record.events.length;
+
+    touch(r, el(r, 'ulcollection'));
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['收藏', PLAIN, PLAIN]);
+    await r.flush();
+    expect(favourites()).toEqual([]);
+
+    touch(r, el(r, 'ulcollection'));
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['取消收藏', LIKE, LIKE]);
+    await r.platform.timers.advance(1000);
+    expect(favourites()).toEqual([{ ItemID: 'g1', DisplayModel: '4' }]);
+    expect(sheet(r)).toEqual({ layer: true, action: '0px' });
+    expect(rowPicture(r, 'indexlist', 'g2')).toBe(PLAIN);
+    expect(r.behaviour().slice(before)).toEqual([
+      [7, 'g1', '4'],
+      [2, 'g1', '4'],
+    ]);
+    expect(r.platform.record.events.slice(events)).toEqual([
+      ['详情页操作', 'collect', 'g1', -1],
+      ['详情页操作', 'collect', 'g1', 1],
+    ]);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('in a search, the "ss" item of the secondary list takes the favourite picture', async () => {
+    const r = await reading();
+    r.app.state.IsSeach = 1;
+    searchRow(r, 'g2');
+    await r.open('g2', 'searchlist');
+    more(r);
+    expect(label(r)).toBe('收藏');
+    touch(r, el(r, 'ulcollection'));
+    expect(rowPicture(r, 'searchlist', 'g2')).toBe(LIKE);
+    expect(rowPicture(r, 'indexlist', 'g2')).toBe(PLAIN);
+    await r.platform.timers.advance(1000);
+    expect(favourites()).toEqual([{ ItemID: 'g2', DisplayModel: '1' }]);
+  });
+
+  it.each([
+    [3, 'lg', 1],
+    [5, 'lg', 0],
+    [0, 'ng', 0],
+  ])('in mode %i the favourite goes to item_co%s; journal ids kept: %i', async (mode, hz, kept) => {
+    const r = await reading();
+    r.app.state.IsSeach = mode;
+    if (mode === 5) searchRow(r, 'g1');
+    await r.open('g1', mode === 5 ? 'searchlist' : 'indexlist');
+    const before = journalIds();
+    more(r);
+    touch(r, el(r, 'ulcollection'));
+    await r.platform.timers.advance(1000);
+    expect(favourites(hz)).toEqual([{ ItemID: 'g1', DisplayModel: mode === 5 ? '1' : '4' }]);
+    expect(journalIds() - before).toBe(kept);
+  });
+
+  it('on a slide still loading, the entry offers "收藏" and does nothing', async () => {
+    const r = await reading();
+    await r.open('g1');
+    more(r);
+    touch(r, el(r, 'ulcollection'));
+    expect(label(r)).toBe('取消收藏');
+    touch(r, el(r, 'Ebutton'));
+    await r.platform.timers.advance(300);
+    // A slide being given another article shows no favourite picture until its fill ends.
+    r.field('dd', '.collection img')!.remove();
+
+    more(r);
+    expect(label(r)).toBe('收藏');
+    const before = r.behaviour().length;
+    touch(r, el(r, 'ulcollection'));
+    await r.flush();
+    expect(r.behaviour().length).toBe(before);
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['收藏', undefined, LIKE]);
+  });
+
+  it('"不喜欢" posts 6 and shows its toast only when the service answers; the sheet stays', async () => {
+    const r = await reading();
+    await r.open('g1');
+    more(r);
+    const held = r.platform.http.hold('/Reader/GetUserBehaviorLog');
+    const events = r.platform.record.events.length;
+    touch(r, el(r, 'ulunlike'));
+    await r.flush();
+    expect(r.behaviour().at(-1)).toEqual([6, 'g1', '4']);
+    expect(r.platform.record.events.slice(events)).toEqual([['列表页操作', 'like', 'g1', -1]]);
+    expect(r.platform.record.toasts).toEqual([]);
+    held.release('ok');
+    await r.flush();
+    expect(r.platform.record.toasts).toEqual([{ text: '负面反馈成功', position: 'bottom' }]);
+    expect(sheet(r)).toEqual({ layer: true, action: '0px' });
+    expect([picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual([PLAIN, PLAIN]);
+  });
+
+  it('a failed dislike shows nothing', async () => {
+    const r = await reading();
+    await r.open('g1');
+    more(r);
+    r.platform.http.on('/Reader/GetUserBehaviorLog', 'fail');
+    touch(r, el(r, 'ulunlike'));
+    await r.flush();
+    expect(r.platform.record.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['"取消"', (r: Reading) => touch(r, el(r, 'Ebutton'))],
+    ['the back key', (r: Reading) => r.platform.pressBack()],
+  ])('%s closes it and the article stays', async (_way, close) => {
+    const r = await reading();
+    await r.open('g1');
+    more(r);
+    close(r);
+    expect(sheet(r)).toEqual({ layer: true, action: '-300px' });
+    await r.platform.timers.advance(300);
+    expect(sheet(r)).toEqual({ layer: false, action: '-300px' });
+    expect(r.carousel.activeIndex()).toBe(1);
+    expect(el(r, 'infoPage').classList.contains('Page')).toBe(false);
+  });
+
+  it('opens from the related header too, for the related article with model 4', async () => {
+    const r = await reading();
+    await r.open('g1');
+    click(
+      r,
+      Array.from(el(r, 'dd').querySelectorAll('#relatedList > li')).find((li) => li.id === 'R2')!,
+    );
+    await r.flush();
+    more(r, 'goback1');
+    touch(r, el(r, 'ulcollection'));
+    expect(picture(r, 'ff')).toBe(LIKE);
+    expect(picture(r, 'dd')).toBe(PLAIN);
+    expect(r.behaviour().at(-1)).toEqual([2, 'R2', '4']);
+  });
+});
