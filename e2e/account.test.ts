@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, type Phone } from './harness';
+import { launchPhone, screenshot, serviceUrl, tap, watchToasts, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -43,11 +43,12 @@ describe('account in Chromium', () => {
       await openDrawer(p);
       await tapOn(p, entry);
       await p.page.waitForSelector('#login .loginName', { state: 'attached', timeout: 10000 });
+      // The account's name shows before the service has answered; the drawer closes once the row is written.
+      await p.page.waitForSelector('#login_right', { state: 'hidden', timeout: 10000 });
       await expect.poll(() => feedRows(p), { timeout: 15000 }).toBeGreaterThan(0);
       const avatar = await p.page.getAttribute('#login .loginT img', 'src');
       expect(avatar).toMatch(/\/pictures\/avatars\/.+\.svg$/);
       expect(await p.page.getAttribute('#liebiao', 'src')).toBe(avatar);
-      expect(await p.page.isHidden('#login_right')).toBe(true);
       await screenshot(p, `account-${name}-signed-in`);
 
       await openDrawer(p);
@@ -63,8 +64,9 @@ describe('account in Chromium', () => {
       await tapOn(p, '#SignOut');
       await p.page.waitForSelector('.msgbox', { state: 'visible' });
       expect(await p.page.textContent('.msgbox-text')).toBe('你确定要退出登录吗？');
+      const toasts = await watchToasts(p);
       await tapOn(p, '.msgbox-button:not(.msgbox-cancel)');
-      await p.page.waitForSelector(`.toast:has-text("${toast}")`, { timeout: 5000 });
+      await expect.poll(toasts, { timeout: 10000 }).toContain(toast);
       await p.page.waitForSelector('#login .UnloginName', { state: 'attached' });
       expect(await p.page.textContent('#login .UnloginName')).toBe(guest);
       expect(await p.page.isHidden('#searchlist')).toBe(true);

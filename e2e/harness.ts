@@ -73,3 +73,19 @@ export async function screenshot(phone: Phone, name: string): Promise<string> {
   await phone.page.screenshot({ path: file });
   return file;
 }
+
+// Records every toast the page shows from now on, so a test cannot miss one that came and went.
+export async function watchToasts(phone: Phone): Promise<() => Promise<string[]>> {
+  await phone.page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen: string[] = [];
+    w.__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast')) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+  });
+  return () => phone.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}

@@ -51,7 +51,7 @@ const toast = (p: Phone, text: string) =>
   p.page.waitForFunction(
     (t) => Array.from(document.querySelectorAll('.toast')).some((el) => el.textContent === t),
     text,
-    { timeout: 3000 },
+    { timeout: 10000 },
   );
 
 function watchPosts(p: Phone, path: string): URLSearchParams[] {
