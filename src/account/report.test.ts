@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../app/testing';
-import { DEVICE_USER, article, click, el, startedGuest, touch } from './test-support';
+import { DEVICE_USER, click, el, touch, startReading, type Reading } from './test-support';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());
@@ -9,48 +9,10 @@ const TICKED = 'images/icon-report-selected@2x.png';
 const UNTICKED = 'images/icon-report-bg@2x.png';
 const PATH = '/Reader/GetArticleComplaints';
 
-// A guest feed of the given articles (model 4); the service gives each a body and the related
-// articles R1 to R3.
-async function reading(ids = ['g1', 'g2'], body = (id: string) => `<p>正文${id}</p>`) {
+function reading(...args: Parameters<typeof startReading> extends [TestDevice, ...infer R] ? R : never) {
   device = testDevice();
-  const t = await startedGuest(device, ({ platform }) => {
-    platform.http
-      .on(
-        '/Reader/GetHistoryReaderItem',
-        ids.map((id) => article(id)),
-      )
-      .on('/Reader/GetReaderItem', (request) => {
-        const id = new URLSearchParams(request.query).get('ItemID') ?? '';
-        const related = ['R1', 'R2', 'R3'].map((r) => ({ ...article(r), CleanTitle: `相关${r}` }));
-        return { ...article(id), HTMLText: body(id), ReleatedNews: related };
-      })
-      .on('/Reader/GetUserBehaviorLog', 'J1')
-      .on('/Reader/GetRelatedNews', '');
-  });
-  const name = (list: string, id: string) => (list === 'searchlist' ? `ss${id}` : id);
-  const row = (list: string, id: string) =>
-    Array.from(el(t, list).children).find((li) => li.id === name(list, id)) as HTMLElement;
-  return {
-    ...t,
-    carousel: t.platform.carousel.last!,
-    row,
-    async open(id: string, list = 'indexlist') {
-      t.app.ops.openArticle(
-        row(list, id),
-        id,
-        row(list, id).querySelector<HTMLInputElement>('.model')!.value,
-      );
-      await t.flush();
-    },
-    behaviour: () =>
-      t.platform.http.sent('/Reader/GetUserBehaviorLog').map((b) => {
-        const p = new URLSearchParams(b);
-        return [Number(p.get('LogState')), p.get('LogItemID'), p.get('DisplayModel')];
-      }),
-    field: (slide: string, selector: string) => el(t, slide).querySelector<HTMLElement>(selector),
-  };
+  return startReading(device, ...args);
 }
-type Reading = Awaited<ReturnType<typeof reading>>;
 
 // Reading g1, with g2 behind it; the service accepts reports.
 async function readingG1(): Promise<Reading> {

@@ -176,3 +176,49 @@ export function sentTo(t: TestApp, prefix: string): string[] {
 export function feedIds(t: TestApp): string[] {
   return Array.from(el(t, 'indexlist').querySelectorAll('li.deleteli')).map((li) => li.id);
 }
+
+// A guest feed of the given articles (model 4); the service gives each a body and the related
+// articles R1 to R3.
+export async function startReading(
+  device: TestDevice,
+  ids = ['g1', 'g2'],
+  body = (id: string) => `<p>正文${id}</p>`,
+) {
+  const t = await startedGuest(device, ({ platform }) => {
+    platform.http
+      .on(
+        '/Reader/GetHistoryReaderItem',
+        ids.map((id) => article(id)),
+      )
+      .on('/Reader/GetReaderItem', (request) => {
+        const id = new URLSearchParams(request.query).get('ItemID') ?? '';
+        const related = ['R1', 'R2', 'R3'].map((r) => ({ ...article(r), CleanTitle: `相关${r}` }));
+        return { ...article(id), HTMLText: body(id), ReleatedNews: related };
+      })
+      .on('/Reader/GetUserBehaviorLog', 'J1')
+      .on('/Reader/GetRelatedNews', '');
+  });
+  const name = (list: string, id: string) => (list === 'searchlist' ? `ss${id}` : id);
+  const row = (list: string, id: string) =>
+    Array.from(el(t, list).children).find((li) => li.id === name(list, id)) as HTMLElement;
+  return {
+    ...t,
+    carousel: t.platform.carousel.last!,
+    row,
+    async open(id: string, list = 'indexlist') {
+      t.app.ops.openArticle(
+        row(list, id),
+        id,
+        row(list, id).querySelector<HTMLInputElement>('.model')!.value,
+      );
+      await t.flush();
+    },
+    behaviour: () =>
+      t.platform.http.sent('/Reader/GetUserBehaviorLog').map((b) => {
+        const p = new URLSearchParams(b);
+        return [Number(p.get('LogState')), p.get('LogItemID'), p.get('DisplayModel')];
+      }),
+    field: (slide: string, selector: string) => el(t, slide).querySelector<HTMLElement>(selector),
+  };
+}
+export type Reading = Awaited<ReturnType<typeof startReading>>;
