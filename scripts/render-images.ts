@@ -146,25 +146,25 @@ function flattenAlpha(rgba: Uint8Array): void {
   }
 }
 
-function encodeGif(frames: Uint8Array[], width: number, height: number, spec: GifFrames): Uint8Array {
-  const format = spec.transparent ? 'rgba4444' : 'rgb565';
-  if (spec.transparent) frames.forEach(flattenAlpha);
+function encodeGif(frames: Uint8Array[], width: number, height: number, animation: GifFrames): Uint8Array {
+  const format = animation.transparent ? 'rgba4444' : 'rgb565';
+  if (animation.transparent) frames.forEach(flattenAlpha);
   // One palette for all frames keeps colours from shifting between frames.
   const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
   frames.reduce((offset, f) => (all.set(f, offset), offset + f.length), 0);
-  const palette = gifenc.quantize(all, 256, { format, oneBitAlpha: spec.transparent });
-  const transparentIndex = spec.transparent ? palette.findIndex((c) => c[3] === 0) : -1;
+  const palette = gifenc.quantize(all, 256, { format, oneBitAlpha: animation.transparent });
+  const transparentIndex = animation.transparent ? palette.findIndex((c) => c[3] === 0) : -1;
   const gif = gifenc.GIFEncoder();
   frames.forEach((rgba, i) => {
     const index = gifenc.applyPalette(rgba, palette, format);
     gif.writeFrame(index, width, height, {
       palette: i === 0 ? palette : undefined,
-      delay: spec.delayMs,
-      repeat: spec.repeat,
+      delay: animation.delayMs,
+      repeat: animation.repeat,
       transparent: transparentIndex >= 0,
       transparentIndex: Math.max(transparentIndex, 0),
       // Restore to background between frames so a transparent frame does not show the previous one.
-      dispose: spec.transparent ? 2 : -1,
+      dispose: animation.transparent ? 2 : -1,
     });
   });
   gif.finish();
