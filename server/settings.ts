@@ -65,13 +65,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[])
   const count = env.ORVELLA_ARTICLE_COUNT ? Number(env.ORVELLA_ARTICLE_COUNT) : d.articleCount;
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`ORVELLA_ARTICLE_COUNT must be a whole number: ${count}`);
+  const host = env.HOST || d.host;
+  // Without an explicit public address, the app is pointed at the address the service listens on.
+  const listening = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
   return {
     ...d,
     port,
-    host: env.HOST || d.host,
+    host,
     dataDir: env.ORVELLA_DATA_DIR ? resolve(env.ORVELLA_DATA_DIR) : d.dataDir,
     distDir: env.ORVELLA_DIST ? resolve(env.ORVELLA_DIST) : d.distDir,
-    publicBaseUrl: normaliseBaseUrl(env.PUBLIC_BASE_URL || d.publicBaseUrl),
+    publicBaseUrl: normaliseBaseUrl(
+      env.PUBLIC_BASE_URL || (env.PORT || env.HOST ? listening : d.publicBaseUrl),
+    ),
     wechat: {
       appId: env.WECHAT_APP_ID || d.wechat.appId,
       secret: env.WECHAT_SECRET || d.wechat.secret,

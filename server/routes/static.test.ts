@@ -148,6 +148,14 @@ describe('settings from the environment', () => {
     });
   });
 
+  it.each([
+    [{ PORT: '9002' }, 'http://127.0.0.1:9002'],
+    [{ PORT: '9003', HOST: '0.0.0.0' }, 'http://127.0.0.1:9003'],
+    [{ PORT: '9004', PUBLIC_BASE_URL: 'http://phone.test:80/' }, 'http://phone.test'],
+  ])('points the app at the service itself unless told otherwise: %o', (env, base) => {
+    expect(settingsFromEnv(env, []).publicBaseUrl).toBe(base);
+  });
+
   it.each([{ PORT: 'http' }, { PUBLIC_BASE_URL: 'not a url' }, { PUBLIC_BASE_URL: 'ftp://x' }])(
     'refuses %o',
     (env) => {
