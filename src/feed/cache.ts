@@ -68,6 +68,9 @@ export async function itemListSe(app: App): Promise<void> {
     await getlist1(app);
     return;
   }
+  // The list starts over with its ids: a road run again after a sign-in or a sign-out must not
+  // leave the other login state's rows, or the loading row, above the new ones.
+  app.doc.getElementById('indexlist')?.replaceChildren();
   app.state.array = [];
   showBatch(app, rows.slice(0, PAGE));
   shownFirst(app);

@@ -80,6 +80,18 @@ describe('opening the feed cache', () => {
     expect(t.errors).toEqual([]);
   });
 
+  it('opening again (the road after a sign-in) replaces the rows on screen, so the list and its ids agree', async () => {
+    const t = await startWithCache([1, 2, 3], 0);
+    await seedCache(device, 'lg', [7, 8], 'L');
+    const loading = t.app.doc.createElement('li');
+    t.app.doc.getElementById('indexlist')!.prepend(loading);
+    t.app.state.IsSeach = 3;
+    t.app.ops.itemListSe();
+    await t.platform.timers.advance(0);
+    expect(rowIds(t.app)).toEqual(['L8', 'L7']);
+    expect(t.app.state.array).toEqual(['L8', 'L7']);
+  });
+
   it('a cache of 4 rows shows them all; a pull-up after them says "无更多数据" and pages nothing', async () => {
     const t = await startWithCache([1, 2, 3, 4], 0);
     expect(rowIds(t.app)).toEqual(['c4', 'c3', 'c2', 'c1']);
