@@ -1,5 +1,5 @@
 import type { App } from './context';
-import { isSeach, isSignedInMode } from './viewmode';
+import { isSignedInMode, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
 import { appendJournalId } from '../store/journal';
@@ -67,11 +67,6 @@ async function withDb<T>(
   }
 }
 
-function currentSuffix(app: App): Suffix {
-  isSeach(app);
-  return app.state.hz === 'lg' ? 'lg' : 'ng';
-}
-
 // Writes a history or favourite row from the feed cache, or from the service when the
 // cache lacks the article. `stillWanted` lets a late write see whether it was overtaken.
 async function writePersonal(
@@ -81,7 +76,7 @@ async function writePersonal(
   model: string,
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
-  const hz = currentSuffix(app);
+  const hz = tableSuffix(app);
   await withDb(app, `writing ${table(hz)}`, async (db) => {
     const cached = await readFeedRow(db, hz, itemId);
     let source: Record<string, unknown> | null = cached;
@@ -108,7 +103,7 @@ export function update_co(app: App, itemId: string, model: string): Promise<void
 
 export function delete_co(app: App, itemId: string): Promise<void> {
   nextFavouriteTurn(app, itemId);
-  const hz = currentSuffix(app);
+  const hz = tableSuffix(app);
   return withDb(app, 'delete_co', (db) => deletePersonalRow(db, favouriteTable(hz), itemId)).then(
     () => undefined,
   );

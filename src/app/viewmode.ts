@@ -11,6 +11,12 @@ export function isSeach(app: App): void {
   s.list = mode === 0 || mode === 3 ? 'indexlist' : 'searchlist';
 }
 
+// The table suffix of the current view mode, derived afresh.
+export function tableSuffix(app: App): 'ng' | 'lg' {
+  isSeach(app);
+  return app.state.hz === 'lg' ? 'lg' : 'ng';
+}
+
 // Which reader slide shows: derived from which of the two pages is hidden.
 export function isPage(app: App): void {
   const info = app.doc.getElementById('infoPage');

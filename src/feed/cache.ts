@@ -1,6 +1,6 @@
 import type { App } from '../app/context';
 import { NowVerision } from '../app/state';
-import { isSeach } from '../app/viewmode';
+import { tableSuffix } from '../app/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
 import { toArticles, type ArticleRecord } from '../service/article';
 import type { Param } from '../service/client';
@@ -12,7 +12,6 @@ import {
   readFeedRows,
   recreateFeedTable,
   trimFeed,
-  type FeedSuffix,
 } from '../store/feed-cache';
 import { endPullUp } from './indicators';
 import { runing } from './pictures';
@@ -23,10 +22,7 @@ import { showBatch } from './rows';
 
 const PAGE = 10;
 
-function suffix(app: App): FeedSuffix {
-  isSeach(app);
-  return app.state.hz === 'lg' ? 'lg' : 'ng';
-}
+const suffix = tableSuffix;
 
 async function mainDb(app: App): Promise<SqlDatabase | null> {
   try {

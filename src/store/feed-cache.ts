@@ -2,7 +2,9 @@ import type { SqlDatabase, SqlRow, SqlValue } from '../platform';
 
 // The feed cache (`item_list` + suffix) and the time of the last feed refresh.
 
-export type FeedSuffix = 'ng' | 'lg';
+import type { Suffix } from './schema';
+
+export type FeedSuffix = Suffix;
 
 export const FEED_LIMIT = 200;
 

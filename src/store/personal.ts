@@ -1,6 +1,8 @@
 import type { SqlDatabase, SqlRow } from '../platform';
+import { feedCacheTable } from './feed-cache';
+import type { Suffix } from './schema';
 
-export type Suffix = 'ng' | 'lg';
+export type { Suffix };
 
 // The eight fields a history or favourite row copies from its article.
 export const snapshotFields = [
@@ -21,9 +23,7 @@ export function historyTable(hz: Suffix): string {
 export function favouriteTable(hz: Suffix): string {
   return `item_co${hz}`;
 }
-export function feedTable(hz: Suffix): string {
-  return `item_list${hz}`;
-}
+export const feedTable = feedCacheTable;
 
 // The article's row in the feed cache, or null; a missing table counts as no row.
 export async function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promise<SqlRow | null> {

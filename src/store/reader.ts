@@ -2,7 +2,9 @@ import type { SqlDatabase } from '../platform';
 
 // What the reader keeps in the feed cache: the body of an article, once fetched.
 
-export type ReaderSuffix = 'ng' | 'lg';
+import type { Suffix } from './schema';
+
+export type ReaderSuffix = Suffix;
 
 // Every cached row of the article gets the body: an article may stand in the cache twice.
 export function writeBody(db: SqlDatabase, hz: ReaderSuffix, itemId: string, html: string): Promise<unknown> {

@@ -3,7 +3,9 @@ import type { SqlDatabase, SqlRow } from '../platform';
 // The related-articles cache (`item_Relate` + suffix): one row per article whose related
 // list had exactly three entries, in the columns a…, b…, c… in list order.
 
-export type RelatedSuffix = 'ng' | 'lg';
+import type { Suffix } from './schema';
+
+export type RelatedSuffix = Suffix;
 
 export interface RelatedEntry {
   ItemID: string;

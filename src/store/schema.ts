@@ -2,6 +2,9 @@ import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
 
 export const SCHEMA_VERSION = '1.1';
 
+// The login-state suffix of the tables that exist twice: "ng" guest, "lg" signed in.
+export type Suffix = 'ng' | 'lg';
+
 const historyColumns =
   'ItemID text primary key, DisplayModel text, CleanTitle text, MediaName text, strPubDate text, ' +
   'Summary text, HotPic text, BigPic text, SmallPic text, ManyPic text';
