@@ -87,6 +87,7 @@ describe('the built app', () => {
       shareBaseUrl: 'http://192.168.1.20:8080',
       analyticsTrackerId: 'dev',
       probeTimeoutMs: 10000,
+      requestTimeoutMs: 15000,
       wechat: {
         appId: 'wxapp',
         secret: 'sekrit',

@@ -15,6 +15,7 @@ export function appConfig(settings: ServerSettings) {
     shareBaseUrl: base,
     analyticsTrackerId: 'dev',
     probeTimeoutMs: 10000,
+    requestTimeoutMs: 15000,
     wechat: {
       appId: settings.wechat.appId,
       secret: settings.wechat.secret,

@@ -7,6 +7,7 @@ import {
   refreshWeChatToken,
   type SocialProfile,
 } from '../service/oauth';
+import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest } from './user';
@@ -29,8 +30,11 @@ function authorisationState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+// WeChat's and Weibo's APIs get the same time-out as the content service.
+const socialHttp = (app: App) => boundedHttp(app.platform.http, app.settings.requestTimeoutMs);
+
 async function wechatProfile(app: App): Promise<SocialProfile | null> {
-  const { http } = app.platform;
+  const http = socialHttp(app);
   const wechat = app.settings.wechat;
   let code: string;
   try {
@@ -56,7 +60,7 @@ async function weiboProfile(app: App): Promise<SocialProfile | null> {
     return null;
   }
   if (!sso?.uid || !sso.accessToken) return null;
-  return fetchWeiboUser(app.platform.http, app.settings.weibo, sso, app.log);
+  return fetchWeiboUser(socialHttp(app), app.settings.weibo, sso, app.log);
 }
 
 const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };

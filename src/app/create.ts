@@ -21,7 +21,12 @@ export function createApp(parts: AppParts): App {
     doc: parts.doc,
     state: initialState(),
     handles: { versionDb: null, mainDb: null, myScroll: null, carousel: null, syncTimer: null },
-    service: createServiceClient(parts.platform.http, parts.settings.serviceBaseUrl, parts.log),
+    service: createServiceClient(
+      parts.platform.http,
+      parts.settings.serviceBaseUrl,
+      parts.log,
+      parts.settings.requestTimeoutMs,
+    ),
     log: parts.log,
     ops: undefined as unknown as Operations,
   };

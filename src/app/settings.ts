@@ -6,6 +6,8 @@ export interface Settings {
   shareBaseUrl: string;
   analyticsTrackerId: string;
   probeTimeoutMs: number;
+  // Every other content-service request counts as unanswered after this long.
+  requestTimeoutMs: number;
   wechat: { appId: string; secret: string; apiBaseUrl: string; installed: boolean };
   weibo: { appKey: string; apiBaseUrl: string };
 }
@@ -16,6 +18,7 @@ export const defaultSettings: Settings = {
   shareBaseUrl: 'http://127.0.0.1:8080',
   analyticsTrackerId: 'dev',
   probeTimeoutMs: 10000,
+  requestTimeoutMs: 15000,
   wechat: {
     appId: 'wxdev0rvella',
     secret: 'dev-wechat-secret',
@@ -44,6 +47,7 @@ export function parseSettings(raw: unknown): Settings {
     shareBaseUrl: pick(src.shareBaseUrl, d.shareBaseUrl).replace(/\/+$/, ''),
     analyticsTrackerId: pick(src.analyticsTrackerId, d.analyticsTrackerId),
     probeTimeoutMs: pick(src.probeTimeoutMs, d.probeTimeoutMs),
+    requestTimeoutMs: pick(src.requestTimeoutMs, d.requestTimeoutMs),
     wechat: {
       appId: pick(wechat.appId, d.wechat.appId),
       secret: pick(wechat.secret, d.wechat.secret),

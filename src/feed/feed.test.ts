@@ -338,6 +338,39 @@ describe('pull-down refresh', () => {
   });
 });
 
+describe('a feed page that never answers', () => {
+  // The request goes out 1000 ms after the refresh starts; it counts as unanswered after the
+  // request time-out, and the gestures work again from there.
+  it.each([
+    { what: 'a pulled refresh', age: 0, pull: true, timeoutMs: undefined, waited: 15000 },
+    { what: 'the three-hour refresh', age: 4 * HOUR, pull: false, timeoutMs: undefined, waited: 15000 },
+    { what: 'a pulled refresh, time-out set to 5 s', age: 0, pull: true, timeoutMs: 5000, waited: 5000 },
+  ])('$what: "正在推荐" goes after $waited ms, then pull-down and paging work', async (c) => {
+    device = testDevice();
+    await seedCache(device, 'ng', range(1, 12));
+    await seedRefreshTime(device, START - c.age);
+    const settings = c.timeoutMs === undefined ? {} : { requestTimeoutMs: c.timeoutMs };
+    const t = await startGuest(device, ({ platform }) => platform.http.on(FEED, 'hang'), 'U1', {}, settings);
+    if (c.pull) pullDown(t, 200);
+    await t.platform.timers.advance(1000 + c.waited - 1);
+    expect(indicatorState(t, 'pullDown')).toMatchObject({ loading: true, label: '正在推荐' });
+    await t.platform.timers.advance(1);
+    expect(indicatorState(t, 'pullDown').label).not.toBe('正在推荐');
+    await t.platform.timers.advance(1000);
+    expect(indicatorState(t, 'pullDown')).toMatchObject({ shown: false, loading: false });
+    expect(t.app.state.loadingStep).toBe(0);
+
+    t.platform.http.on(FEED, page('r', 2));
+    pullDown(t, 200);
+    await t.platform.timers.advance(1000);
+    expect(rowIds(t.app).slice(0, 2)).toEqual(['r0', 'r1']);
+    pullUp(t);
+    await t.platform.timers.advance(1000);
+    expect(rowIds(t.app).slice(-2)).toEqual(['c2', 'c1']);
+    expect(t.app.state.loadingStep).toBe(0);
+  });
+});
+
 describe('scrolling', () => {
   it('within 200 px of the top the floating bars go out of sight at once', async () => {
     const t = await startWithCache(range(1, 12), 0);

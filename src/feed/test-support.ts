@@ -3,6 +3,7 @@
 import { onDeviceReady } from '../app/startup';
 import type { TestApp, TestDevice } from '../app/testing';
 import type { App, Operations } from '../app/context';
+import type { Settings } from '../app/settings';
 import { createFeedTable, insertFeedRows, writeRefreshTime, type FeedRecord } from '../store/feed-cache';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -85,8 +86,9 @@ export async function startGuest(
   setup?: (t: TestApp) => void,
   userId = 'U1',
   override: Partial<Operations> = {},
+  settings: Partial<Settings> = {},
 ): Promise<TestApp> {
-  const t = device.start({ override: () => override });
+  const t = device.start({ override: () => override, settings });
   t.platform.http.on('/Reader/GetUserID', userId);
   t.platform.http.on('/Reader/GetUserOpenApp', '');
   t.platform.http.on('/Reader/GetUserBehaviorLog', '');

@@ -28,7 +28,22 @@ export function buildUrl(base: string, path: string, params: readonly Param[] = 
   return `${base}${path}${query}`;
 }
 
-export function createServiceClient(http: HttpClient, baseUrl: string, log: DevLog): ServiceClient {
+// Gives every request that names no time-out of its own this one, so that no request can
+// wait for ever on a service that took it and never answers.
+export function boundedHttp(http: HttpClient, timeoutMs: number): HttpClient {
+  return {
+    get: (url, options) => http.get(url, { timeoutMs, ...options }),
+    postForm: (url, body, options) => http.postForm(url, body, { timeoutMs, ...options }),
+  };
+}
+
+export function createServiceClient(
+  unbounded: HttpClient,
+  baseUrl: string,
+  log: DevLog,
+  requestTimeoutMs: number,
+): ServiceClient {
+  const http = boundedHttp(unbounded, requestTimeoutMs);
   const okText = async (what: string, request: Promise<{ status: number; text: string }>) => {
     try {
       const res = await request;

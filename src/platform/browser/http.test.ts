@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../http';
 import { fetchHttpClient, type FetchLike } from './http';
 
 // A fetch that answers only when told to, and gives up when its signal aborts, as fetch does.
@@ -29,9 +30,15 @@ describe('fetch HTTP client', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('rejects a GET that gets no answer within its time limit, and aborts it', async () => {
+  it.each([
+    { method: 'GET', send: (c: HttpClient) => c.get('http://svc/Reader/GetAPPModel', { timeoutMs: 10000 }) },
+    {
+      method: 'POST',
+      send: (c: HttpClient) => c.postForm('http://svc/Reader/X', 'a=1', { timeoutMs: 10000 }),
+    },
+  ])('rejects a $method that gets no answer within its time limit, and aborts it', async ({ send }) => {
     const held = heldFetch();
-    const result = fetchHttpClient(held.fetchImpl).get('http://svc/Reader/GetAPPModel', { timeoutMs: 10000 });
+    const result = send(fetchHttpClient(held.fetchImpl));
     const outcome = expect(result).rejects.toThrow('no answer within 10000 ms');
     await vi.advanceTimersByTimeAsync(9999);
     expect(held.calls[0].init.signal?.aborted).toBe(false);

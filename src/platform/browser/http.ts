@@ -33,6 +33,7 @@ export function fetchHttpClient(fetchImpl: FetchLike = (input, init) => fetch(in
 
   return {
     get: (url, options) => send(url, { method: 'GET' }, options?.timeoutMs),
-    postForm: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body }),
+    postForm: (url, body, options) =>
+      send(url, { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body }, options?.timeoutMs),
   };
 }

@@ -54,8 +54,8 @@ export class FakeContentService implements HttpClient {
     return this.handle('GET', url, '', options?.timeoutMs);
   }
 
-  postForm(url: string, body: string): Promise<HttpResponse> {
-    return this.handle('POST', url, body);
+  postForm(url: string, body: string, options?: { timeoutMs?: number }): Promise<HttpResponse> {
+    return this.handle('POST', url, body, options?.timeoutMs);
   }
 
   private async handle(method: 'GET' | 'POST', url: string, body: string, timeoutMs?: number) {
