@@ -278,6 +278,12 @@ describe('a sign-in that fails stops silently and the app stays the guest', () =
       [...wechatRequests, wechatUserId],
     ],
     [
+      'WeChat: the service answers a Wi-Fi sign-in page',
+      'logweixin',
+      (t) => t.platform.http.on('/Reader/GetUserID', '<html><body>请登录 Wi-Fi</body></html>'),
+      [...wechatRequests, wechatUserId],
+    ],
+    [
       'WeChat: the service gets no answer',
       'logweixin',
       (t) => t.platform.http.on('/Reader/GetUserID', 'fail'),
@@ -315,6 +321,12 @@ describe('a sign-in that fails stops silently and the app stays the guest', () =
       'Weibo: the service answers empty',
       'logweibo',
       (t) => t.platform.http.on('/Reader/GetUserID', ' '),
+      [...weiboRequests, weiboUserId],
+    ],
+    [
+      'Weibo: the service answers a cut-off text',
+      'logweibo',
+      (t) => t.platform.http.on('/Reader/GetUserID', 'U12 <htm'),
       [...weiboRequests, weiboUserId],
     ],
   ];

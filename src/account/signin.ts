@@ -105,12 +105,16 @@ async function signIn(app: App, provider: Provider, current: () => boolean): Pro
   const stayGuest = () => {
     if (current()) showGuest(app, app.state.UserID);
   };
-  const accountUserId = await requestUserId(app.service, {
-    userId: app.state.UserID,
-    type: provider.type,
-    value: profile.value,
-    nickName: profile.name,
-  });
+  const accountUserId = await requestUserId(
+    app.service,
+    {
+      userId: app.state.UserID,
+      type: provider.type,
+      value: profile.value,
+      nickName: profile.name,
+    },
+    app.log,
+  );
   if (accountUserId === null) return stayGuest();
   if (!current()) return;
   let written: boolean;

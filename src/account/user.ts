@@ -88,7 +88,7 @@ export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
   }
   const lsUserID = row ? textOf(row, 'UserID') : null;
   const deviceId = await app.platform.deviceId.get();
-  const userId = await requestDeviceUserId(app.service, deviceId);
+  const userId = await requestDeviceUserId(app.service, deviceId, app.log);
   if (userId === null) return;
   app.state.UserID = userId;
   app.ops.showGuestName(userId);

@@ -80,6 +80,20 @@ describe('the behaviour log', () => {
     expect(ids).toEqual(stored ? [{ UserlgID: 'J7' }] : []);
   });
 
+  it.each([
+    ['a Wi-Fi sign-in page', '<html><body>请登录 Wi-Fi</body></html>', []],
+    ['a text with blanks inside', 'J7 J8', []],
+    ['an id with a line end', 'J-7_a\n', [{ UserlgID: 'J-7_a' }]],
+  ])('a signed-in journal answer that is %s is stored only when it is an id', async (_l, answer, rows) => {
+    const t = await started();
+    t.platform.http.on(LOG, answer);
+    t.app.state.IsSeach = 3;
+    sendBehaviour(t.app, 'a1', 2, '1', { journal: true });
+    await t.platform.timers.advance(0);
+    const db = await device.databases.open('my.db');
+    expect(await db.transaction(async (tx) => (await tx.run('SELECT UserlgID FROM ID')).rows)).toEqual(rows);
+  });
+
   it('an action without a journal answer (leaving, sharing) never stores one, even signed in', async () => {
     const t = await started();
     t.platform.http.on(LOG, 'J8');

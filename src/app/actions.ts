@@ -2,6 +2,7 @@ import type { App } from './context';
 import { isSignedInMode, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
+import { plausibleId } from '../service/client';
 import { appendJournalId } from '../store/journal';
 import {
   deletePersonalRow,
@@ -42,8 +43,9 @@ export function sendBehaviour(
     if (body === null) return;
     options.onAnswer?.(body);
     // The mode at the moment of the answer decides: a late answer after sign-out is not kept.
-    if (options.journal && isSignedInMode(app.state.IsSeach) && body.trim() !== '')
-      update_ID(app, body.trim());
+    // Only a text that can be an id is one: a sign-in page of a Wi-Fi is not kept either.
+    const journalId = plausibleId(body);
+    if (options.journal && isSignedInMode(app.state.IsSeach) && journalId !== null) update_ID(app, journalId);
   });
   return time;
 }

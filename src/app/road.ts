@@ -37,7 +37,7 @@ async function upgrade(app: App, committed: () => Promise<unknown>): Promise<voi
   await committed();
   if (!guest) return;
   const deviceId = await app.platform.deviceId.get();
-  const userId = await requestDeviceUserId(app.service, deviceId);
+  const userId = await requestDeviceUserId(app.service, deviceId, app.log);
   if (userId === null) return;
   app.state.UserID = userId;
   await writeGuestAfterUpgrade(db, userId);

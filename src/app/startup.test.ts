@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
 import { testDevice, type TestDevice } from './testing';
 import type { App, Operations } from './context';
+import { range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
 
 const GET_USER_ID = '/Reader/GetUserID';
 const deviceQuery = 'UserID=&Type=0&Value=device-0001&NickName=&Version=1.1';
@@ -436,5 +437,52 @@ describe('the page wiring', () => {
     expect(t.app.state.Window_width).toBe(375 - 36);
     expect(t.app.doc.getElementById('searchlist')?.style.minHeight).toBe('617px');
     vi.restoreAllMocks();
+  });
+});
+
+describe('a GetUserID answer that is not an id', () => {
+  const FEED_PAGE = '/Reader/GetReaderItemList';
+  const cached = range(3, 12)
+    .reverse()
+    .map((n) => `c${n}`);
+
+  // A guest U1 with a cached feed, then a start whose answer is not an id, then a good start.
+  it.each([
+    ['a Wi-Fi sign-in page', '<html><body>请登录 Wi-Fi</body></html>'],
+    ['a cut-off page', '<html><bo'],
+    ['blanks inside', 'U1 U2'],
+    ['longer than 64 characters', `U${'1'.repeat(64)}`],
+    ['a dot', 'U1.5'],
+    ['Chinese characters', '请登录'],
+    ['a JSON error', '{"error":"busy"}'],
+  ])('%s counts as a failed GetUserID and the next good start keeps the cache', async (_l, answer) => {
+    device = testDevice();
+    await seedCache(device, 'ng', range(1, 12));
+    await seedRefreshTime(device, Date.UTC(2026, 11, 23, 2, 0, 0));
+    await startGuest(device, undefined, 'U1');
+
+    const bad = await startGuest(device, undefined, answer);
+    await bad.platform.timers.advance(5000);
+    expect(bad.app.state).toMatchObject({ UserID: '', postData: null });
+    expect(bad.platform.http.sent('/Reader/GetUserOpenApp')).toEqual(['UserID=']);
+    expect(bad.platform.http.paths()).not.toContain(FEED_PAGE);
+    expect(rowIds(bad.app)).toEqual([]);
+    expect(userRows()).toMatchObject([{ UserID: 'U1', LoginState: '1' }]);
+    expect(bad.errors.some((e) => e.includes('not a user id'))).toBe(true);
+
+    const good = await startGuest(device, undefined, 'U1');
+    expect(rowIds(good.app)).toEqual(cached);
+    expect(good.platform.http.paths()).not.toContain(FEED_PAGE);
+  });
+
+  it.each([
+    ['letters, digits, - and _', 'Ab-9_z', 'Ab-9_z'],
+    ['64 characters', 'u'.repeat(64), 'u'.repeat(64)],
+    ['a line end after it', 'U7\r\n', 'U7'],
+  ])('an id of %s is taken', async (_l, answer, id) => {
+    device = testDevice();
+    const t = await startGuest(device, undefined, answer);
+    expect(t.app.state.UserID).toBe(id);
+    expect(userRows()).toMatchObject([{ UserID: id, LoginState: '1' }]);
   });
 });

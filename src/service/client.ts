@@ -85,6 +85,16 @@ export function createServiceClient(
   };
 }
 
+// The longest id the app takes from the service.
+export const MAX_ID_LENGTH = 64;
+
+// An id the service answers as plain text, or null when the text cannot be one: a Wi-Fi
+// sign-in page, a cut-off answer or an error text with status 200 must never become an id.
+export function plausibleId(answer: string | null | undefined): string | null {
+  const id = answer?.trim() ?? '';
+  return id.length <= MAX_ID_LENGTH && /^[A-Za-z0-9_-]+$/.test(id) ? id : null;
+}
+
 // An answer counts as empty when it is missing, an empty text or an array with no elements.
 export function isEmptyAnswer(answer: unknown): boolean {
   if (answer === null || answer === undefined) return true;

@@ -1,14 +1,15 @@
-import type { ServiceClient } from './client';
+import { plausibleId, type DevLog, type ServiceClient } from './client';
 
 export const PROTOCOL_VERSION = '1.1';
 
 export type AccountType = 0 | 1 | 2;
 
 // Asks the service for the user id of a device (type 0) or an account (1 Weibo, 2 WeChat).
-// Resolves with the id, or null when the request failed or the answer was empty.
+// Resolves with the id, or null when the request failed or the answer is not an id.
 export async function requestUserId(
   service: ServiceClient,
   params: { userId: string; type: AccountType; value: string; nickName: string },
+  log: DevLog,
 ): Promise<string | null> {
   const answer = await service.getText('/Reader/GetUserID', [
     ['UserID', params.userId],
@@ -17,12 +18,19 @@ export async function requestUserId(
     ['NickName', params.nickName],
     ['Version', PROTOCOL_VERSION],
   ]);
-  const id = answer?.trim() ?? '';
-  return id === '' ? null : id;
+  if (answer === null) return null;
+  const id = plausibleId(answer);
+  if (id === null)
+    log.error('GET /Reader/GetUserID', `the answer is not a user id (${answer.length} characters)`);
+  return id;
 }
 
-export function requestDeviceUserId(service: ServiceClient, deviceId: string): Promise<string | null> {
-  return requestUserId(service, { userId: '', type: 0, value: deviceId, nickName: '' });
+export function requestDeviceUserId(
+  service: ServiceClient,
+  deviceId: string,
+  log: DevLog,
+): Promise<string | null> {
+  return requestUserId(service, { userId: '', type: 0, value: deviceId, nickName: '' }, log);
 }
 
 export function reportAppOpen(service: ServiceClient, userId: string): void {
