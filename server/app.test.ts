@@ -119,7 +119,9 @@ describe('errors and logging', () => {
   });
 
   it.each([
-    ['/a?secret=s1&code=c', '/a?secret=[hidden]&code=c'],
+    ['/a?secret=s1&code=c', '/a?secret=[hidden]&code=[hidden]'],
+    ['/a?appid=x&c%6fde=c&state=st', '/a?appid=x&c%6fde=[hidden]&state=st'],
+    ['/a?codes=1&errcode=2', '/a?codes=1&errcode=2'],
     ['/a?appid=x&access_token=t&refresh_token=r', '/a?appid=x&access_token=[hidden]&refresh_token=[hidden]'],
     ['/a?%73ecret=s1', '/a?%73ecret=[hidden]'],
     ['/a?secret', '/a?secret=[hidden]'],

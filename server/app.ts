@@ -7,6 +7,7 @@ import { openDatabase } from './db/schema';
 import { installErrorHandling } from './errors';
 import { loggerOptions, RequestLog } from './logging';
 import { installCors } from './routes/cors';
+import { installNumberCheck } from './validation';
 import { createDevAccounts } from './routes/dev/accounts';
 import { devPageRoutes } from './routes/dev/pages';
 import { telemetryRoutes } from './routes/dev/telemetry';
@@ -15,7 +16,7 @@ import { weiboRoutes } from './routes/dev/weibo';
 import { pictureRoutes } from './routes/pictures';
 import { readerRoutes } from './routes/reader/index';
 import { shareRoutes } from './routes/share';
-import { staticRoutes } from './routes/static';
+import { installCarefulHeaders, staticRoutes } from './routes/static';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type BuildOptions = Partial<ServerSettings>;
@@ -41,6 +42,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   installErrorHandling(app, settings.distDir);
   installCors(app);
+  installCarefulHeaders(app);
+  installNumberCheck(app);
 
   const ctx: ServiceContext = { repo, settings };
   const accounts = createDevAccounts(settings.now);
@@ -51,7 +54,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(shareRoutes, ctx);
   app.register(wechatRoutes, { ...ctx, accounts });
   app.register(weiboRoutes, { ...ctx, accounts });
-  app.register(telemetryRoutes);
+  app.register(telemetryRoutes, { postsPerMinute: settings.devPostsPerMinute });
   app.register(devPageRoutes, ctx);
   app.register(staticRoutes, ctx);
 

@@ -1,8 +1,8 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ServerSettings } from './settings';
 
-/** Query keys whose values never reach the log. */
-const HIDDEN_QUERY_KEYS = new Set(['secret', 'access_token', 'refresh_token']);
+/** Query keys whose values never reach the log: a WeChat code is as good as a token until it is used. */
+const HIDDEN_QUERY_KEYS = new Set(['secret', 'code', 'access_token', 'refresh_token']);
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');

@@ -25,6 +25,10 @@ export interface ServerSettings {
   seed: number;
   now: () => Date;
   logLevel: string;
+  /** Posts to the development log and analytics endpoints taken per minute from one address. */
+  devPostsPerMinute: number;
+  /** Development mode (NODE_ENV=development): source maps are served. */
+  development: boolean;
   /** Where the log lines go; standard output when absent. */
   logStream?: LogStream;
 }
@@ -46,6 +50,8 @@ export function defaultSettings(): ServerSettings {
     seed: 20240601,
     now: () => new Date(),
     logLevel: 'info',
+    devPostsPerMinute: 600,
+    development: false,
   };
 }
 
@@ -86,6 +92,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[])
     reset: argv.includes('--reset'),
     articleCount: count,
     logLevel: env.LOG_LEVEL || d.logLevel,
+    development: env.NODE_ENV === 'development',
   };
 }
 

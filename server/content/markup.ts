@@ -57,12 +57,25 @@ const ALLOWED: Record<string, readonly string[]> = {
 const URL_ATTRIBUTES = new Set(['href', 'src']);
 const VOID = new Set(['br', 'img']);
 
-const isWebAddress = (value: string) => /^https?:\/\//i.test(value.trim());
+/**
+ * The address itself when it is an http(s) address that parses, else null. A blank after the
+ * address is dropped; one before the scheme is not taken, as in the app.
+ */
+export function webAddress(value: string): string | null {
+  const address = value.trimEnd();
+  if (!/^https?:\/\/[^\s]/i.test(address)) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Reduces article markup to an allow-list of tags and attributes for pages outside the app: no
  * scripts, no event handlers, only http(s) addresses. A link that only calls into the app (the
- * "阅读原文" link) points at `sourceUrl` instead.
+ * "阅读原文" link) points at `sourceUrl` instead, and has no address when that is no web address.
  */
 export function sanitiseBody(markup: string, sourceUrl: string): string {
   let out = '';
@@ -87,10 +100,11 @@ export function sanitiseBody(markup: string, sourceUrl: string): string {
     let attributes = '';
     for (const [key, value] of parseAttributes(m[3])) {
       if (!allowed.includes(key)) continue;
-      let v = value;
-      if (URL_ATTRIBUTES.has(key) && !isWebAddress(v)) {
-        if (name === 'a') v = sourceUrl;
-        else continue;
+      let v: string | null = value;
+      if (URL_ATTRIBUTES.has(key)) {
+        // A link that is no web address leads to the article's source, if that is one.
+        v = webAddress(value) ?? (name === 'a' ? webAddress(sourceUrl) : null);
+        if (v === null) continue;
       }
       attributes += ` ${key}="${escapeHtml(v)}"`;
     }

@@ -52,6 +52,48 @@ describe('share page', () => {
     expect(res.body).toContain('<a href="https://example.com/">链接</a>');
   });
 
+  const HOSTILE = [
+    'javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    ' javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'vbscript:msgbox(1)',
+    ' https://example.com/',
+    'https:example.com',
+    '//example.com/',
+  ];
+  const article = (url: string, link: string) => {
+    const a = pick('1 = 1');
+    const db = new Database(join(s.dataDir, 'content.db'));
+    db.prepare('update articles set Url = ?, HTMLText = ? where ItemID = ?').run(
+      url,
+      `<p><a href="javascript:void(0)" onclick="Aopenurl()">阅读原文</a><a href="${link}">链接</a></p>`,
+      a.ItemID,
+    );
+    db.close();
+    return a.ItemID;
+  };
+  const body = async (itemId: string) => {
+    const res = await s.get('/news/15.html', { itemId });
+    expect(res.statusCode).toBe(200);
+    return /<article>([\s\S]*)<\/article>/.exec(res.body)![1];
+  };
+
+  it.each(HOSTILE)('writes no link to the article address %j', async (url) => {
+    expect(await body(article(url, url))).toBe('<p><a>阅读原文</a><a>链接</a></p>');
+  });
+
+  it.each([
+    ['https://example.com/a ', 'https://example.com/a'],
+    ['http://example.com/新闻/1?id=1', 'http://example.com/新闻/1?id=1'],
+    ['HTTPS://Example.com/', 'HTTPS://Example.com/'],
+  ])('keeps the web address %j', async (url, href) => {
+    const hrefs = [...(await body(article(url, HOSTILE[0]))).matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    expect(hrefs).toEqual([href, href]);
+  });
+
   it('answers 404 for an unknown article and 400 without an id', async () => {
     const unknown = await s.get('/news/15.html', { itemId: '999999' });
     expect(unknown.statusCode).toBe(404);

@@ -1,13 +1,14 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../settings';
 import { startTestServer, tempDir, type TestServer } from '../test/harness';
-import { IMMUTABLE } from './static';
+import { IMMUTABLE, metaPolicy, REFERRER_POLICY } from './static';
 
 let s: TestServer;
 let dist: string;
+const PAGE_POLICY = "default-src 'self'; img-src * data:; connect-src *";
 const script = Buffer.from(
   'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `w${i}`)) + ';\n',
 );
@@ -17,7 +18,17 @@ beforeAll(async () => {
   dist = tempDir();
   mkdirSync(join(dist, 'assets'));
   mkdirSync(join(dist, 'images'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvella</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>Orvella</title>`,
+  );
+  // Copies that differ from their original, so that a test sees which one was sent.
+  writeFileSync(join(dist, 'assets', 'app-77aa.js.br'), brotliCompressSync('// br copy'));
+  writeFileSync(join(dist, 'assets', 'app-77aa.js.gz'), gzipSync('// gz copy'));
+  writeFileSync(join(dist, 'assets', 'app-77aa.js'), '// original');
+  writeFileSync(join(dist, 'assets', 'index-3f2a9c.js.map'), '{"version":3,"sources":["src/main.ts"]}');
+  for (const name of ['sw.js', 'registerSW.js', 'workbox-5e1f0c.js', 'manifest.webmanifest'])
+    writeFileSync(join(dist, name), '{}');
   writeFileSync(join(dist, 'config.json'), '{"serviceBaseUrl":"stale"}');
   writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), script);
   writeFileSync(join(dist, 'assets', 'sqlite3-8b1d.wasm'), wasm);
@@ -112,6 +123,85 @@ describe('the built app', () => {
   });
 });
 
+describe('precompressed copies', () => {
+  it.each([
+    ['br, gzip', 'br', '// br copy'],
+    ['gzip, deflate, br;q=0', 'gzip', '// gz copy'],
+    ['gzip', 'gzip', '// gz copy'],
+    ['identity', undefined, '// original'],
+    ['', undefined, '// original'],
+  ])('for Accept-Encoding %j sends the %s copy', async (accept, encoding, text) => {
+    const res = await fetch('/assets/app-77aa.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    const inflate =
+      encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+    expect(inflate(res.rawPayload).toString()).toBe(text);
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/registerSW.js', 'no-cache'],
+    ['/workbox-5e1f0c.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-3f2a9c.js', IMMUTABLE],
+    ['/images/logo.png', 'public, max-age=3600'],
+  ])('keeps %s for %s', async (url, cache) => {
+    const res = await fetch(url, { 'accept-encoding': 'br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+});
+
+describe('headers of a careful host', () => {
+  it.each(['/', '/index.html', '/assets/index-3f2a9c.js', '/config.json', '/Reader/GetAPPModel', '/nothing'])(
+    '%s is sent with nosniff and a referrer policy',
+    async (url) => {
+      const res = await fetch(url);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe(REFERRER_POLICY);
+    },
+  );
+
+  it.each([['/'], ['/index.html']])('%s carries the page policy and forbids other framers', async (url) => {
+    for (const accept of ['br', '']) {
+      const res = await fetch(url, { 'accept-encoding': accept });
+      expect(res.headers['content-security-policy']).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`);
+    }
+  });
+
+  it('reads the policy of the real page', () => {
+    const policy = metaPolicy(readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8'));
+    expect(policy).toMatch(/^default-src 'self';/);
+    expect(policy).toContain('script-src ');
+  });
+
+  it.each([
+    ['<meta http-equiv="content-security-policy" content="default-src \'none\';">', "default-src 'none'"],
+    ["<meta content='img-src *' http-equiv='Content-Security-Policy'>", 'img-src *'],
+    ['<meta name="Content-Security-Policy" content="x">', null],
+    ['<meta http-equiv="refresh" content="0">', null],
+  ])('finds the policy in %s', (html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
+  });
+
+  it('does not hand out source maps, except in development', async () => {
+    expect((await fetch('/assets/index-3f2a9c.js.map')).statusCode).toBe(404);
+    const dev = await startTestServer({ articleCount: 5, distDir: dist, development: true });
+    try {
+      const res = await dev.get('/assets/index-3f2a9c.js.map');
+      expect(res.statusCode).toBe(200);
+      expect(res.json().version).toBe(3);
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
 describe('settings from the environment', () => {
   it('applies the overrides and --reset', () => {
     const settings = settingsFromEnv(
@@ -135,7 +225,9 @@ describe('settings from the environment', () => {
       wechat: { appId: 'wx1', secret: 's1', installed: false },
       weibo: { appKey: 'k1' },
       reset: true,
+      development: false,
     });
+    expect(settingsFromEnv({ NODE_ENV: 'development' }, []).development).toBe(true);
   });
 
   it('has the documented defaults', () => {

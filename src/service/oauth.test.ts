@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeContentService } from '../platform/fakes/service';
 import { FakeTimers } from '../platform/fakes/timers';
-import { exchangeWeChatCode, fetchWeiboUser, headPicture } from './oauth';
+import { exchangeWeChatCode, fetchWeChatUser, fetchWeiboUser, headPicture } from './oauth';
 
 function world() {
   const http = new FakeContentService(new FakeTimers());
@@ -58,6 +58,20 @@ describe('the outside APIs', () => {
       await exchangeWeChatCode(http, { apiBaseUrl: 'http://h/wx', appId: 'a', secret }, 'c0de', log),
     ).toBeNull();
     expect(errors).toEqual([`WeChat code exchange: ${reason}`]);
+  });
+
+  it.each([
+    [{ openid: 'o1', nickname: '读者' }, { value: 'o1', name: '读者', picture: 'images/headimg.jpg' }, null],
+    [{ nickname: '读者' }, null, 'the answer has no open id'],
+    [{ openid: '', nickname: '读者' }, null, 'the answer has no open id'],
+    [{ openid: 'o2', nickname: '读者' }, null, 'the answer is for another open id'],
+    [{ errcode: 40003, errmsg: 'invalid openid' }, null, 'errcode 40003'],
+  ])('WeChat user information %j gives %j', async (answer, profile, reason) => {
+    const { http, log, errors } = world();
+    http.on('/wx/sns/userinfo', answer);
+    const tokens = { accessToken: 't', openid: 'o1' };
+    expect(await fetchWeChatUser(http, 'http://h/wx', tokens, log)).toEqual(profile);
+    expect(errors).toEqual(reason ? [`WeChat user information: ${reason}`] : []);
   });
 
   it.each([

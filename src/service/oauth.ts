@@ -151,9 +151,13 @@ export async function fetchWeChatUser(
     log.error(what, error ?? 'the answer has no nickname');
     return null;
   }
-  // The answer must be about the account that was authorised.
-  const openid = text(answer.openid);
-  if (openid !== null && openid !== tokens.openid) {
+  // The answer must name the account that was authorised: one without an open id proves nothing.
+  const openid = nonEmpty(answer.openid);
+  if (openid === null) {
+    log.error(what, 'the answer has no open id');
+    return null;
+  }
+  if (openid !== tokens.openid) {
     log.error(what, 'the answer is for another open id');
     return null;
   }

@@ -151,10 +151,12 @@ describe('Weibo stand-in', () => {
     ['no token', (t: Record<string, string>) => ({ source: t.source, uid: t.uid }), 21332],
     ['a wrong app key', (t: Record<string, string>) => ({ ...t, source: '1' }), 10006],
     ['an unknown uid', (t: Record<string, string>) => ({ ...t, uid: '1234' }), 20003],
+    ["another account's uid", (t: Record<string, string>) => ({ ...t, uid: t.other }), 21335],
   ])('refuses %s', async (_name, change, code) => {
     const signIn = (await sso()).json();
+    const other = (await sso('3000000003', 'someone-else')).json().uid;
     const res = await show(
-      change({ source: '3000000003', uid: signIn.uid, access_token: signIn.access_token }),
+      change({ source: '3000000003', uid: signIn.uid, access_token: signIn.access_token, other }),
     );
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.json()).toMatchObject({ error: expect.any(String), error_code: code });
@@ -168,12 +170,14 @@ describe('Weibo stand-in', () => {
 });
 
 describe('logs of the stand-ins', () => {
-  it('never hold the secret or a token', async () => {
-    const t = await exchange((await authorize()).code);
+  it('never hold the secret, a code or a token', async () => {
+    const { code } = await authorize();
+    const t = await exchange(code);
     await userinfo(t.access_token, t.openid);
     const text = s.rawLogs.join('\n');
     expect(text).toContain('/dev/wechat/sns/oauth2/access_token');
     expect(text).not.toContain(APP.secret);
+    expect(text).not.toContain(code);
     expect(text).not.toContain(t.access_token);
     expect(text).not.toContain(t.refresh_token);
   });

@@ -1,26 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
 
 // The browser's analytics adapter and error reporter post here in development.
 
 const LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 type Level = (typeof LEVELS)[number];
 
-// navigator.sendBeacon posts JSON as text/plain; take such a body as the JSON it is.
-async function jsonFromText(request: FastifyRequest) {
-  if (typeof request.body === 'string') {
-    try {
-      request.body = JSON.parse(request.body);
-    } catch {
-      // left as text: the schema refuses it
-    }
-  }
-}
+/** The largest bodies taken: an analytics record is a few short fields, an app log line may hold a stack. */
+export const ANALYTICS_BODY_LIMIT = 8 * 1024;
+export const LOG_BODY_LIMIT = 64 * 1024;
 
-export async function telemetryRoutes(app: FastifyInstance) {
+export async function telemetryRoutes(app: FastifyInstance, { postsPerMinute }: { postsPerMinute: number }) {
+  // navigator.sendBeacon posts JSON as text/plain; such a body is parsed as the JSON it is.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  // A page in a loop must not fill the log: each address has its share per minute.
+  await app.register(rateLimit, { global: false });
+  const limited = (bodyLimit: number) => ({
+    bodyLimit,
+    config: { rateLimit: { max: postsPerMinute, timeWindow: 60_000 } },
+  });
+
   app.post<{ Body: { kind: 'start' | 'view' | 'event'; [key: string]: unknown } }>(
     '/dev/analytics',
     {
-      preValidation: jsonFromText,
+      ...limited(ANALYTICS_BODY_LIMIT),
       schema: {
         body: {
           type: 'object',
@@ -46,7 +50,7 @@ export async function telemetryRoutes(app: FastifyInstance) {
   app.post<{ Body: { level: Level; message: string; [key: string]: unknown } }>(
     '/dev/log',
     {
-      preValidation: jsonFromText,
+      ...limited(LOG_BODY_LIMIT),
       schema: {
         body: {
           type: 'object',

@@ -48,6 +48,9 @@ export async function weiboRoutes(
       const user = uid ? accounts.weiboUser(uid) : undefined;
       if (!uid || user === undefined)
         return reply.code(400).send(fail(request, 'User does not exists!', 20003));
+      // A token opens only the account it was granted for.
+      if (grant.uid !== uid)
+        return reply.code(403).send(fail(request, "request uid's value must be the current user", 21335));
       const name = devNickname(user);
       const picture = `${settings.publicBaseUrl}/pictures/avatars/wb${uid}.svg`;
       return {

@@ -96,7 +96,7 @@ export async function behaviourRoutes(app: FastifyInstance, { repo, settings }: 
           required: ['UserID'],
           properties: {
             UserID: nonEmptyText(64),
-            ID: { type: 'string', pattern: '^[0-9]{0,18}$', default: '' },
+            ID: { type: 'string', pattern: '^[0-9]{0,15}$', default: '' },
             Count: { type: 'integer', minimum: 0, default: 0 },
           },
         },

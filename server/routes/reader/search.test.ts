@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
-import { normaliseKeyword } from './search';
 
 let s: TestServer;
 let all: { ItemID: string; text: string; strPubDate: string }[];
@@ -89,10 +88,12 @@ describe('Search', () => {
     expect(await search({ keyword: '不存在的关键词' })).toEqual({ Count: 0, Items: [] });
   });
 
-  it('takes a keyword that arrives still percent-encoded', async () => {
-    expect(normaliseKeyword(encodeURIComponent('央行'))).toBe('央行');
-    expect(normaliseKeyword('%E5%A4')).toBe('%E5%A4');
-    expect((await search({ keyword: encodeURIComponent('央行') })).Count).toBe(expected('央行').length);
+  it.each([
+    ['央行 encoded a second time', encodeURIComponent('央行')],
+    ['a part of an encoded character', '%E5%A4'],
+  ])('decodes the keyword once only: %s is searched as written', async (_name, keyword) => {
+    expect(expected('央行').length).toBeGreaterThan(0);
+    expect(await search({ keyword })).toEqual({ Count: 0, Items: [] });
   });
 
   it.each([
