@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import type { ServiceContext } from './context';
 import { createRepository } from './db/repository';
 import { openDatabase } from './db/schema';
@@ -20,6 +21,23 @@ import { installCarefulHeaders, staticRoutes } from './routes/static';
 import { resolveSettings, type ServerSettings } from './settings';
 
 export type BuildOptions = Partial<ServerSettings>;
+
+// Answers made per request are compressed on the fly with a small Brotli window and a low
+// quality, so that hundreds of answers in flight hold little memory; static files come with
+// their own compressed copies. Octet streams (unknown binary) are not worth the work.
+export const COMPRESSION = {
+  global: true,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  brotliOptions: {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 4,
+      [zlib.BROTLI_PARAM_LGWIN]: 18,
+    },
+  },
+  zlibOptions: { level: 5, memLevel: 8 },
+  customTypes: /^text\/(?!event-stream)|[/+](json|javascript|xml)(;|$)|^image\/svg\+xml/,
+};
 
 /** The dev content service, ready for `listen()` or, in tests, `inject()`. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
@@ -47,7 +65,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const ctx: ServiceContext = { repo, settings };
   const accounts = createDevAccounts(settings.now);
-  app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  app.register(compress, COMPRESSION);
   app.register(formbody);
   app.register(readerRoutes, ctx);
   app.register(pictureRoutes, ctx);
