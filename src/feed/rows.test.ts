@@ -161,11 +161,11 @@ describe('outside text enters as text', () => {
     expect(row.querySelectorAll('script, iframe')).toHaveLength(0);
   });
 
-  it('a tag split over two lines stays as text, not as an element', () => {
+  it.each([0, 4])('a tag split over two lines is gone from the summary of layout %i', (model) => {
     const t = bare();
-    const row = show(t, rec('s2', { DisplayModel: 4, Summary: '前<img\nsrc="x">后' }))!;
-    expect(row.querySelector('.summary')?.textContent).toBe('前<img\nsrc="x">后');
-    expect(row.querySelectorAll('.summary img')).toHaveLength(0);
+    const row = show(t, rec('s2', { DisplayModel: model, Summary: '前<img\nsrc="x">后' }))!;
+    expect(row.querySelector('.summary, .hot-Summary')?.textContent).toBe('前后');
+    expect(row.querySelectorAll('.summary img, .hot-Summary img')).toHaveLength(0);
   });
 
   it('titles, tags and source names with markup are shown as written', () => {
@@ -182,6 +182,10 @@ describe('outside text enters as text', () => {
 
   it.each([
     ['<P>大写</P>', '大写'],
+    ['图<img\nsrc="x.png">后', '图后'],
+    ['前<IMG src="a.png"\r\n  alt="b"\n>后<p\n>段</p>', '前后段'],
+    ['截断<img src="x.png"\n alt=', '截断'],
+    ['a < b\nc > d', 'a < b\nc > d'],
     ['a &lt; b &amp; c&#x4e2d;&#25991;', 'a < b & c中文'],
     ['没有标记', '没有标记'],
     ['', ''],

@@ -37,11 +37,13 @@ export function layoutOf(record: RowRecord): 0 | 1 | 2 | 3 | 4 | null {
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
-// A summary without its markup: every "<" up to the nearest ">" on the same line goes,
-// and the common character references read as the characters they name.
+// A summary without its markup: every "<" up to the nearest ">" on the same line goes, and so
+// does a tag that spans lines or is cut off at the end (a "<" that starts a name, "/", "!" or "?"),
+// as a browser would have read it; the common character references read as their characters.
 export function summaryText(summary: string | number | null | undefined): string {
   return textOf(summary)
     .replace(/<[^>\r\n]*>/g, '')
+    .replace(/<[a-z!/?][^>]*(>|$)/gi, '')
     .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
         const code =
