@@ -83,15 +83,28 @@ describe('the search screen', () => {
     },
   );
 
-  it.each([
-    ['empty', ''],
-    ['blanks only', '   '],
-  ])('a keyword that is %s sends nothing and keeps the bar', async (_label, keyword) => {
+  it('an empty keyword sends nothing and keeps the bar', async () => {
     const t = await searchScreen();
-    search(t.app, keyword);
+    search(t.app, '');
     await t.platform.timers.advance(0);
     expect(t.platform.http.sent(SEARCH)).toEqual([]);
     expect(t.app.doc.getElementById('KEYword')).not.toBeNull();
+  });
+
+  it.each([
+    [' 基金 ', '%20%E5%9F%BA%E9%87%91%20'],
+    ['   ', '%20%20%20'],
+    ['a+b&c', 'a%2Bb%26c'],
+  ])('the keyword %j is sent as typed, encoded once: %s', async (keyword, encoded) => {
+    const t = await searchScreen();
+    t.platform.http.on(SEARCH, searchRoute(12));
+    search(t.app, keyword);
+    await t.platform.timers.advance(0);
+    await pageOnce(t);
+    expect(t.platform.http.sent(SEARCH).map((q) => q.split('&')[0])).toEqual([
+      `keyword=${encoded}`,
+      `keyword=${encoded}`,
+    ]);
   });
 
   it('sends a Chinese keyword with a space encoded once, on the first page and the next', async () => {
@@ -252,19 +265,22 @@ describe('the search screen', () => {
     expect(t.app.state.loadingStep).toBe(0);
   });
 
-  it('a swipe to the right that closes an open row keeps the results; one on a closed row leaves', async () => {
-    const t = await searchScreen();
-    t.platform.http.on(SEARCH, searchRoute(3));
-    search(t.app, '股市');
-    await t.platform.timers.advance(0);
-    const [first, second] = Array.from(t.app.doc.querySelectorAll<HTMLElement>('#searchlist > li'));
-    // Open the first row's strip with a swipe to the left, then swipe it back.
-    swipe(t.app, first, [300, 200], [200, 200]);
-    first.classList.add('indexlist');
-    swipe(t.app, first, [100, 200], [200, 200]);
-    expect([t.app.state.IsSeach, shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([1, true, false]);
-
-    swipe(t.app, second, [100, 260], [200, 270]);
-    expect([t.app.state.IsSeach, shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([0, false, true]);
-  });
+  it.each(['open', 'closed'])(
+    'a swipe to the right on an %s row of the results leaves the list for the feed and the drawer',
+    async (state) => {
+      const t = await searchScreen();
+      t.platform.http.on(SEARCH, searchRoute(3));
+      search(t.app, '股市');
+      await t.platform.timers.advance(0);
+      const first = t.app.doc.querySelector<HTMLElement>('#searchlist > li')!;
+      if (state === 'open') {
+        swipe(t.app, first, [300, 200], [200, 200]);
+        expect(first.classList.contains('indexlist')).toBe(true);
+      }
+      swipe(t.app, first, [100, 200], [200, 200]);
+      expect(first.classList.contains('indexlist')).toBe(false);
+      expect([t.app.state.IsSeach, shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([0, false, true]);
+      expect(shown(t.app, 'indexlist')).toBe(true);
+    },
+  );
 });

@@ -126,8 +126,8 @@ export function Druning(app: App): void {
 export async function firstPage(app: App): Promise<void> {
   const s = app.state;
   const field = byId(app, 'KEYword') as HTMLInputElement | null;
-  // A keyword of blanks only is no keyword either.
-  const keyword = field?.value.trim() ?? '';
+  // Sent as typed, blanks included: only an empty field sends nothing.
+  const keyword = field?.value ?? '';
   if (keyword === '') return;
   const list = clearList(app);
   list?.appendChild(loadingRow(app));

@@ -145,16 +145,12 @@ export function attachListSwipe(app: App): void {
   if (!list) return;
   const controller = new AbortController();
   const options = { passive: true, signal: controller.signal };
-  // A swipe that starts on a row with its strip open only closes that row.
-  let startedOnOpenRow = false;
   list.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
       if (!touch) return;
       app.state.listPoints = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
-      const target = event.target as Element | null;
-      startedOnOpenRow = target?.closest?.('.deleteli')?.classList.contains('indexlist') ?? false;
     },
     options,
   );
@@ -170,7 +166,8 @@ export function attachListSwipe(app: App): void {
     },
     options,
   );
-  list.addEventListener('touchend', () => touchEnd9(app, startedOnOpenRow), options);
+  // Swipes on rows reach it too, after the row's own: one that closes a row leaves the list as well.
+  list.addEventListener('touchend', () => touchEnd9(app), options);
   app.state.listSwipe = controller;
 }
 
@@ -179,12 +176,11 @@ export function detachListSwipe(app: App): void {
   app.state.listSwipe = null;
 }
 
-export function touchEnd9(app: App, startedOnOpenRow = false): void {
+export function touchEnd9(app: App): void {
   const p = app.state.listPoints;
   const dx = p.startX - p.endX;
   const dy = p.startY - p.endY;
   if (!(dx < -30 && dy > -40 && dy < 40)) return;
-  if (startedOnOpenRow && listShown(app)) return;
   detachListSwipe(app);
   // The row's own swipe may have left the list already.
   if (!listShown(app)) return;

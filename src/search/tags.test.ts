@@ -14,6 +14,7 @@ import {
   searchRoute,
   shown,
   startApp,
+  swipe,
   text,
   touch,
   type Started,
@@ -52,7 +53,7 @@ describe('the first tag', () => {
   it.each([
     ['宏观,股市,', '宏观'],
     ['宏观', '宏观'],
-    [' 基金 ,债券', '基金'],
+    [' 基金 ,债券', ' 基金 '],
     ['', ''],
     [null, ''],
   ])('of %j is %j', (tag, keyword) => expect(firstTag(tag)).toBe(keyword));
@@ -134,6 +135,24 @@ describe('a touch on the tag of the article being read', () => {
     expect(app.state.IsSeach).toBe(0);
     expect(drawerOpen(app)).toBe(true);
     expect(shown(app, 'infoPage')).toBe(false);
+  });
+
+  it('listed over search results keeps the list-level swipe: closing a row leaves the list', async () => {
+    const t = await start(0);
+    const { app } = t;
+    app.ops.openSearch();
+    t.platform.http.on(SEARCH, searchRoute(3));
+    search(app, '基金');
+    await t.platform.timers.advance(500);
+    reading(t, 'dd', '债券,');
+    app.ops.tagSearch();
+    await t.platform.timers.advance(0);
+    const row = app.doc.querySelector<HTMLElement>('#searchlist > li')!;
+    swipe(app, row, [300, 200], [200, 200]);
+    expect([row.classList.contains('indexlist'), shown(app, 'searchlist')]).toEqual([true, true]);
+    swipe(app, row, [100, 200], [200, 200]);
+    expect([app.state.IsSeach, shown(app, 'searchlist'), shown(app, 'indexlist')]).toEqual([0, false, true]);
+    expect(drawerOpen(app)).toBe(true);
   });
 
   it('with 4 results shows four rows and then "无更多搜索数据"', async () => {

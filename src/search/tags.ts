@@ -1,16 +1,16 @@
 import { byId, type App } from '../app/context';
 import { isPage } from '../app/viewmode';
 import { PAGE_SIZE, renderRecords, requestSearch, toSearchAnswer } from './keyword';
-import { detachListSwipe, hidePullDownLabel, nextTurn, setText, showSecondaryList } from './screen';
+import { hidePullDownLabel, nextTurn, setText, showSecondaryList } from './screen';
 
 // Tag browsing: a touch on the tag of the article being read lists the articles of its first
 // tag in the secondary list; the back chevron or the back key return to the article.
 
 export const NO_TAG_RESULTS = '没有搜索结果！';
 
-// The first of the tags (they are separated by ","); a single tag is taken whole.
+// The first of the tags (they are separated by ","), as written; a single tag is taken whole.
 export function firstTag(tag: string | null | undefined): string {
-  return (tag ?? '').split(',')[0].trim();
+  return (tag ?? '').split(',')[0];
 }
 
 function tagOf(app: App, slide: 'dd' | 'ee'): string {
@@ -45,7 +45,6 @@ export async function tagSearch(app: App): Promise<void> {
     hidePullDownLabel(app);
     showSecondaryList(app, '搜索');
     setText(app, 'gobacktext3', '搜索');
-    detachListSwipe(app);
     renderRecords(app, answer.Items, Math.min(answer.Count, s.Size));
     app.platform.analytics.trackView('列表页');
     s.From += s.Size;
