@@ -112,6 +112,24 @@ describe('signing in', () => {
     expect(t.errors).toEqual([]);
   });
 
+  it.each([
+    ['logweixin', WX_PICTURE, NICK],
+    ['logweibo', WB_PICTURE, '微博读者'],
+  ] as const)(
+    '%s: before the service answers only the picture, the name and the menu buttons change',
+    async (entry, picture, name) => {
+      device = testDevice();
+      const t = await startedGuest(device);
+      const userId = t.platform.http.hold('/Reader/GetUserID');
+      await tapEntry(t, entry);
+      expect(identity(t)).toEqual({ ...accountLook(picture, name), personal: false, entries: true });
+
+      userId.release(entry === 'logweixin' ? WECHAT_USER : WEIBO_USER);
+      await t.flush();
+      expect(identity(t)).toEqual(accountLook(picture, name));
+    },
+  );
+
   it('Weibo: single sign-on, the user API, then the account with the Weibo columns', async () => {
     device = testDevice();
     const t = await startedGuest(device);

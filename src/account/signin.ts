@@ -10,7 +10,7 @@ import {
 import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
-import { showGuest } from './user';
+import { showGuest, showIdentity } from './user';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
@@ -100,7 +100,7 @@ async function signIn(app: App, provider: Provider, current: () => boolean): Pro
   const profile = await provider.profile(app);
   if (!profile || !current()) return;
 
-  app.ops.showAccount(profile.picture, profile.name);
+  showIdentity(app, profile.picture, profile.name);
   // Until the row says so the reader is a guest, and the drawer says so again.
   const stayGuest = () => {
     if (current()) showGuest(app, app.state.UserID);

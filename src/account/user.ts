@@ -21,11 +21,19 @@ export function showGuestName(app: App, userId: string): void {
   if (name) name.textContent = guestName(userId);
 }
 
-// The signed-in look of the drawer and the menu buttons.
+// The signed-in look of the drawer and the menu buttons, given by the user resolution: the
+// account's entries in place of the sign-in entries, and its picture and name.
 export function showAccount(app: App, picture: string, name: string): void {
   const doc = app.doc;
   doc.getElementById('Personal')?.classList.remove('Page');
   doc.querySelector('#login .log')?.classList.add('Page');
+  showIdentity(app, picture, name);
+}
+
+// The account's picture and name in the drawer and on the menu buttons only: what a sign-in
+// shows before the service has answered; the entries wait for the row to be written.
+export function showIdentity(app: App, picture: string, name: string): void {
+  const doc = app.doc;
   const framed = doc.querySelector<HTMLImageElement>('#login .loginT img');
   if (framed) {
     framed.setAttribute('src', picture);
