@@ -254,6 +254,13 @@ describe('the reader in Chromium', () => {
     expect(await phone.page.textContent('#imgnum')).toBe(`2/${count}`);
     await screenshot(phone, 'viewer-pinched');
 
+    // One finger on the zoomed picture pans it and pages nothing.
+    await touchDrag(phone, { x: 300, y: 330 }, { x: 120, y: 300 }, { steps: 8 });
+    await phone.page.waitForTimeout(300);
+    const panned = await phone.page.$eval('#popupBigic', (el) => getComputedStyle(el).transform);
+    expect(panned).not.toBe(transform);
+    expect(await phone.page.textContent('#imgnum')).toBe(`2/${count}`);
+
     await tap(phone, 190, 600);
     await phone.page.waitForTimeout(300);
     expect(await phone.page.$('#popupBigic')).toBeNull();

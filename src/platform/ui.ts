@@ -43,6 +43,8 @@ export interface ScrollViewFactory {
 
 export interface PinchZoom {
   reset(): void;
+  // Zoomed in beyond the fitted size: a one-finger move then pans the picture.
+  isZoomed(): boolean;
   destroy(): void;
 }
 
@@ -57,8 +59,10 @@ export interface PageGeometry {
   windowHeight(): number;
   documentWidth(): number;
   scrollY(): number;
-  // Moves the window's scroll position, animated over `ms` (0: at once).
-  scrollTo(y: number, ms: number): void;
+  scrollX(): number;
+  // Moves the window's scroll position, animated over `ms` (0: at once); the horizontal
+  // position moves to `x` when given and stays otherwise.
+  scrollTo(y: number, ms: number, x?: number): void;
   // The element's top edge as a page position; 0 for an element that is not displayed.
   pageTop(element: Element): number;
   isDisplayed(element: Element): boolean;

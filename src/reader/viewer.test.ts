@@ -110,6 +110,7 @@ describe('the picture viewer', () => {
   it('opens over the page at the tapped picture, pages through the article and closes where the article was', async () => {
     const r = await reader();
     r.platform.geometry.scroll = 420;
+    r.platform.geometry.scrollLeft = 30;
     pictures(r)[2].click();
     expect(r.platform.record.opened).toEqual([]);
     expect(r.app.doc.getElementById('all')!.classList.contains('Page')).toBe(true);
@@ -159,8 +160,28 @@ describe('the picture viewer', () => {
     popup(r)!.click();
     expect(popup(r)).toBeNull();
     expect(r.app.doc.getElementById('all')!.classList.contains('Page')).toBe(false);
-    expect(r.platform.geometry.scrolls.at(-1)).toEqual({ y: 420, ms: 0 });
+    expect(r.platform.geometry.scrolls.at(-1)).toEqual({ y: 420, ms: 0, x: 30 });
     expect(r.app.state.viewer).toBeNull();
+  });
+
+  it('a zoomed picture pans under one finger without paging; a page change resets the zoom', async () => {
+    const r = await reader();
+    pictures(r)[0].click();
+    load(shown(r), 750, 500);
+    const zoom = r.platform.pinchZoom.last!;
+    const counter = () => r.app.doc.getElementById('imgnum')!.textContent;
+    zoom.scale = 2.5;
+    swipe(r, 120);
+    swipe(r, -120);
+    expect([counter(), shown(r).getAttribute('src'), zoom.resets]).toEqual([
+      '1/3',
+      'http://p.example/1.png',
+      0,
+    ]);
+
+    zoom.scale = 1;
+    swipe(r, 120);
+    expect([counter(), zoom.resets]).toEqual(['2/3', 1]);
   });
 
   it('one picture: no swipe changes anything and the counter reads 1/1', async () => {

@@ -56,7 +56,7 @@ class PictureViewer {
   private naturalHeight = 0;
   private nownum = 0;
   private onLoad: (() => void) | null = null;
-  private touch = { startX: 0, startY: 0, endX: 0, endY: 0, moved: false, fingers: 0 };
+  private touch = { startX: 0, startY: 0, endX: 0, endY: 0, moved: false, fingers: 0, zoomed: false };
 
   constructor(
     private readonly app: App,
@@ -71,7 +71,7 @@ class PictureViewer {
     this.caption = null;
     this.counter = null;
     this.naturalWidth = 0;
-    state.xx = 0;
+    state.xx = platform.geometry.scrollX();
     state.yy = platform.geometry.scrollY();
     hide(byId(app, 'all'));
     const popup = doc.createElement('div');
@@ -127,7 +127,7 @@ class PictureViewer {
     this.zoom = null;
     app.state.viewer = null;
     show(byId(app, 'all'));
-    app.platform.geometry.scrollTo(app.state.yy, 0);
+    app.platform.geometry.scrollTo(app.state.yy, 0, app.state.xx);
   }
 
   // Fits the picture and places the caption above it and the counter below it.
@@ -187,7 +187,16 @@ class PictureViewer {
     if (!first) return;
     // A new gesture starts with its first finger; a second finger makes it a pinch.
     if (event.touches.length === 1) {
-      this.touch = { startX: first.pageX, startY: first.pageY, endX: 0, endY: 0, moved: false, fingers: 1 };
+      this.touch = {
+        startX: first.pageX,
+        startY: first.pageY,
+        endX: 0,
+        endY: 0,
+        moved: false,
+        fingers: 1,
+        // On a zoomed picture one finger pans it; the pinch-zoom moves it, paging must not.
+        zoomed: this.zoom?.isZoomed() ?? false,
+      };
     } else {
       this.touch.fingers = Math.max(this.touch.fingers, event.touches.length);
     }
@@ -204,11 +213,13 @@ class PictureViewer {
 
   private touchEnd(event: TouchEvent): void {
     if (event.touches.length > 0) return;
-    const { moved, fingers, startX, endX } = this.touch;
-    if (!moved || fingers > 1 || !this.popup || !this.caption) return;
+    const { moved, fingers, zoomed, startX, endX } = this.touch;
+    if (!moved || fingers > 1 || zoomed || !this.popup || !this.caption) return;
     const target = pagedTo(this.nownum, this.addresses.length, startX - endX);
     if (target === null) return;
     const address = this.addresses[target - 1];
+    // The next picture comes fitted, not at the zoom the one left was given.
+    this.zoom?.reset();
     this.showPosition(target);
     this.naturalWidth = 0;
     this.whenLoaded(address, () => this.fit());

@@ -10,26 +10,29 @@ export function windowGeometry(win: Window = window): PageGeometry {
   const isDisplayed = (element: Element) =>
     (element instanceof HTMLElement && element.offsetParent !== null) || element.getClientRects().length > 0;
 
-  const jump = (y: number) => win.scrollTo({ top: y, left: win.scrollX, behavior: 'instant' });
+  const jump = (y: number, x = win.scrollX) => win.scrollTo({ top: y, left: x, behavior: 'instant' });
 
   return {
     windowWidth: () => win.innerWidth,
     windowHeight: () => win.innerHeight,
     documentWidth: () => doc.documentElement.clientWidth,
     scrollY: () => win.scrollY,
-    scrollTo(y, ms) {
+    scrollX: () => win.scrollX,
+    scrollTo(y, ms, x) {
       if (running) win.cancelAnimationFrame(running);
       running = 0;
       if (ms <= 0) {
-        jump(y);
+        jump(y, x);
         return;
       }
       const from = win.scrollY;
+      const fromX = win.scrollX;
+      const toX = x ?? fromX;
       let start: number | null = null;
       const step = (time: number) => {
         start ??= time;
         const p = Math.min(1, (time - start) / ms);
-        jump(from + (y - from) * swing(p));
+        jump(from + (y - from) * swing(p), fromX + (toX - fromX) * swing(p));
         running = p < 1 ? win.requestAnimationFrame(step) : 0;
       };
       running = win.requestAnimationFrame(step);

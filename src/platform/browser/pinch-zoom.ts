@@ -28,6 +28,8 @@ export function panzoomPinchZoom(): PinchZoomFactory {
         reset() {
           if (!destroyed) panzoom.reset({ animate: false });
         },
+        // A hair above 1 is rounding, not a zoom the reader made.
+        isZoomed: () => !destroyed && panzoom.getScale() > 1.01,
         destroy() {
           if (destroyed) return;
           destroyed = true;

@@ -114,11 +114,30 @@ export class FakeScrollViewFactory implements ScrollViewFactory {
   }
 }
 
+// A pinch-zoom whose scale a test sets as a pinch would.
+export class FakePinchZoom implements PinchZoom {
+  scale = 1;
+  resets = 0;
+  destroyed = false;
+  reset(): void {
+    this.resets += 1;
+    this.scale = 1;
+  }
+  isZoomed(): boolean {
+    return this.scale > 1;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
 export class FakePinchZoomFactory implements PinchZoomFactory {
   created = 0;
+  last: FakePinchZoom | null = null;
   create(): PinchZoom {
     this.created += 1;
-    return { reset() {}, destroy() {} };
+    this.last = new FakePinchZoom();
+    return this.last;
   }
 }
 
@@ -128,9 +147,10 @@ export class FakeGeometry implements PageGeometry {
   height = 667;
   docWidth = 375;
   scroll = 0;
+  scrollLeft = 0;
   readonly tops = new Map<Element, number>();
   readonly heights = new Map<Element, number>();
-  readonly scrolls: { y: number; ms: number }[] = [];
+  readonly scrolls: { y: number; ms: number; x?: number }[] = [];
 
   windowWidth(): number {
     return this.width;
@@ -144,9 +164,13 @@ export class FakeGeometry implements PageGeometry {
   scrollY(): number {
     return this.scroll;
   }
-  scrollTo(y: number, ms: number): void {
-    this.scrolls.push({ y, ms });
+  scrollX(): number {
+    return this.scrollLeft;
+  }
+  scrollTo(y: number, ms: number, x?: number): void {
+    this.scrolls.push(x === undefined ? { y, ms } : { y, ms, x });
     this.scroll = y;
+    if (x !== undefined) this.scrollLeft = x;
   }
   isDisplayed(element: Element): boolean {
     for (let e: Element | null = element; e; e = e.parentElement)
