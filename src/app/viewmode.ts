@@ -28,6 +28,15 @@ export function isPage(app: App): void {
   else if (infoHidden && secondHidden) app.state.PageId = 'ff';
 }
 
+// The reader slide at carousel position 1, where a return from tag results lands: the article
+// being read, whatever was opened or swiped since the tag was touched. `PageId` names it after.
+export function readingSlide(app: App): 'dd' | 'ee' {
+  const id = app.handles.carousel?.slides()[1]?.id;
+  const name = id === 'dd' || id === 'ee' ? id : app.state.PageId === 'dd' ? 'dd' : 'ee';
+  app.state.PageId = name;
+  return name;
+}
+
 export function isSignedInMode(mode: number): boolean {
   return mode === 3 || mode === 4;
 }

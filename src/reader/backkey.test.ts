@@ -176,3 +176,91 @@ describe('the back key, first case that applies', () => {
     expect(r.errors).toEqual([]);
   });
 });
+
+describe('back from tag results to the article being read', () => {
+  // The reader with the real tag search and chevron; the tag of any article lists S0 to S2.
+  async function tagReader(): Promise<ReaderRun> {
+    device = testDevice();
+    const r = await startReader(device, {
+      override: (ops) => ({ tagSearch: ops.tagSearch, detachListSwipe: ops.detachListSwipe }),
+    });
+    const results = ['S0', 'S1', 'S2'].map((id) => article(id));
+    for (const a of [article('A'), article('B'), ...results]) r.articles.set(a.ItemID, a);
+    r.platform.http.on('/Reader/Search', { Count: 3, Items: results });
+    for (const id of ['A', 'B']) r.row('indexlist', id);
+    return r;
+  }
+
+  const atOne = (r: ReaderRun) => r.carousel.slides()[1];
+
+  async function touchTag(r: ReaderRun) {
+    atOne(r).querySelector<HTMLElement>('.reader_tag > .tag')!.click();
+    await r.settle();
+    expect([r.app.state.IsSeach, r.carousel.activeIndex(), hidden(r, 'searchlist')]).toEqual([6, 0, false]);
+  }
+
+  async function swipeOn(r: ReaderRun) {
+    r.carousel.swipeTo(2);
+    await r.settle();
+  }
+
+  const flows: [string, (r: ReaderRun) => Promise<void>, string][] = [
+    [
+      'swipe once, the tag, a result',
+      async (r) => {
+        await swipeOn(r);
+        await touchTag(r);
+        await r.open('S1', 'searchlist');
+      },
+      'S1',
+    ],
+    [
+      'the tag, a result, swipe once',
+      async (r) => {
+        await touchTag(r);
+        await r.open('S0', 'searchlist');
+        await swipeOn(r);
+      },
+      'S1',
+    ],
+  ];
+  const ways: [string, (r: ReaderRun) => Promise<void>][] = [
+    ['the back key', async (r) => r.platform.pressBack()],
+    [
+      'the chevron',
+      async (r) => {
+        const chevron = r.app.doc.getElementById('fa-chevron-left')!;
+        const win = r.app.doc.defaultView!;
+        const touches = [{ pageX: 20, pageY: 80, identifier: 1, target: chevron }] as unknown as Touch[];
+        chevron.dispatchEvent(new win.TouchEvent('touchstart', { touches, bubbles: true, cancelable: true }));
+        await r.platform.timers.advance(100);
+      },
+    ],
+  ];
+  const cases = flows.flatMap(([flow, steps, id]) =>
+    ways.map(([way, back]) => [flow, way, steps, id, back] as const),
+  );
+
+  it.each(cases)('%s, back, then %s: the article at position 1 shows', async (_f, _w, steps, id, back) => {
+    const r = await tagReader();
+    await r.open('A');
+    await steps(r);
+    r.platform.pressBack();
+    expect([r.carousel.activeIndex(), hidden(r, 'searchlist')]).toEqual([0, false]);
+    await back(r);
+
+    const slide = atOne(r);
+    const page = slide.querySelector<HTMLElement>(':scope > .pagecontent')!;
+    expect(r.carousel.activeIndex()).toBe(1);
+    expect(page.classList.contains('Page')).toBe(false);
+    expect(page.querySelector<HTMLInputElement>('#reader_ItemID')!.value).toBe(id);
+    expect(r.app.state.PageId).toBe(slide.id);
+    // Only the article at position 1 shows, under the reader header, in the base mode.
+    const shownPages = r.carousel.slides().filter((s) => {
+      const p = s.querySelector(':scope > .pagecontent');
+      return p !== null && !p.classList.contains('Page');
+    });
+    expect(shownPages).toEqual([slide]);
+    expect([hidden(r, 'goback'), hidden(r, 'searchlist'), r.app.state.IsSeach]).toEqual([false, true, 0]);
+  });
+});

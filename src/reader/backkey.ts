@@ -1,5 +1,5 @@
 import { byId, type App } from '../app/context';
-import { baseMode } from '../app/viewmode';
+import { baseMode, readingSlide } from '../app/viewmode';
 import { goback } from './carousel';
 import { hide, isShown, nameAt, show } from './dom';
 import { Aruning } from './links';
@@ -26,7 +26,7 @@ function leaveSecondaryList(app: App): void {
   show(byId(app, 'title-top'));
   hide(byId(app, 'reaco'));
   if (s.IsSeach === 6 || s.IsSeach === 7) {
-    const name = s.PageId === 'dd' ? 'dd' : 'ee';
+    const name = readingSlide(app);
     show(byId(app, name === 'dd' ? 'infoPage' : 'secondPage'));
     show(byId(app, 'goback'));
     app.handles.carousel?.slideTo(1, 0, false);

@@ -6,6 +6,7 @@ import {
   bindTag,
   greyRow,
   hide,
+  other,
   listItem,
   nameAt,
   pageIdOf,
@@ -48,7 +49,7 @@ function rename(slide: HTMLElement, name: ReaderName): void {
 }
 
 // Position 1 is `dd` again with `infoPage` and `ddtag`, whatever the two slides hold. Fills
-// under way were meant for the old names and are dropped.
+// under way were meant for the old names and are dropped; `PageId` follows its slide's new name.
 export function restoreNames(app: App): void {
   if (nameAt(app, 1) !== 'ee' || nameAt(app, 2) !== 'dd') return;
   const slides = app.handles.carousel!.slides();
@@ -56,6 +57,8 @@ export function restoreNames(app: App): void {
   rename(slides[2], 'ee');
   invalidate(app, 'dd');
   invalidate(app, 'ee');
+  const s = app.state;
+  if (s.PageId === 'dd' || s.PageId === 'ee') s.PageId = other(s.PageId);
 }
 
 export function reachBeginning(app: App): void {

@@ -1,5 +1,5 @@
 import { byId, type App } from '../app/context';
-import { baseMode } from '../app/viewmode';
+import { baseMode, readingSlide } from '../app/viewmode';
 import {
   detachListSwipe,
   listShown,
@@ -30,7 +30,7 @@ function leaveSecondaryList(app: App): void {
   if (!listShown(app)) return;
   showFeedList(app);
   if (s.IsSeach === 6 || s.IsSeach === 7) {
-    show(byId(app, s.PageId === 'dd' ? 'infoPage' : 'secondPage'));
+    show(byId(app, readingSlide(app) === 'dd' ? 'infoPage' : 'secondPage'));
     show(byId(app, 'goback'));
     app.handles.carousel?.slideTo(1, 0, false);
     s.IsSeach = baseMode(s.IsSeach);

@@ -32,9 +32,13 @@ function carousel(t: Started): FakeCarousel {
   return c;
 }
 
-// The reader at position 1 with the given slide's page showing and its tag filled.
+// The reader at position 1 with the given slide's page showing and its tag filled; `ee` stands
+// there after an odd number of forward swipes.
 function reading(t: Started, slide: 'dd' | 'ee', tag: string): void {
   const { app } = t;
+  const [dd, ee] = [app.doc.getElementById('dd')!, app.doc.getElementById('ee')!];
+  if (slide === 'ee') dd.before(ee);
+  else ee.before(dd);
   app.doc.getElementById(pageOf[slide])?.classList.remove('Page');
   app.doc.getElementById(pageOf[slide === 'dd' ? 'ee' : 'dd'])?.classList.add('Page');
   app.doc.getElementById('goback')?.classList.remove('Page');
