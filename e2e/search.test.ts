@@ -160,3 +160,109 @@ describe('search and the personal lists in Chromium', () => {
     expect(p.consoleErrors).toEqual([]);
   });
 });
+
+describe('back from tag results in Chromium', () => {
+  // The reader page at carousel position 1: what the reader sees after a return.
+  const reading = (p: Phone) =>
+    p.page.evaluate(() => {
+      const carousel = document.getElementById('carousel') as HTMLElement & {
+        swiper: { activeIndex: number };
+      };
+      const slide = document.querySelectorAll<HTMLElement>('#carousel > .swiper-wrapper > .swiper-slide')[1];
+      const page = slide.querySelector<HTMLElement>(':scope > .pagecontent')!;
+      return {
+        active: carousel.swiper.activeIndex,
+        shown: !page.classList.contains('Page'),
+        id: page.querySelector<HTMLInputElement>('#reader_ItemID')!.value,
+        body: (page.querySelector('#reader_HTMLText')?.textContent ?? '').length,
+        header: !document.getElementById('goback')!.classList.contains('Page'),
+        list: !document.getElementById('searchlist')!.classList.contains('Page'),
+      };
+    });
+
+  const AT_ONE = '#carousel > .swiper-wrapper > .swiper-slide:nth-child(2) > .pagecontent';
+
+  async function openFeedRow(p: Phone): Promise<void> {
+    await p.page.locator('#indexlist > li:has(.label-left span)').first().locator('.location').tap();
+    await p.page.waitForSelector(`${AT_ONE}:not(.Page) .tag`, { timeout: 10000 });
+    await p.page.waitForTimeout(600);
+  }
+
+  async function swipeOn(p: Phone): Promise<void> {
+    await touchDrag(p, { x: 330, y: 420 }, { x: 40, y: 420 }, { steps: 8, stepMs: 16 });
+    await p.page.waitForTimeout(600);
+  }
+
+  async function touchTag(p: Phone): Promise<void> {
+    await p.page.waitForFunction(
+      (s) => (document.querySelector(s)?.textContent ?? '') !== '',
+      `${AT_ONE} .tag`,
+    );
+    await p.page.locator(`${AT_ONE} .tag`).tap();
+    await p.page.waitForSelector('#searchlist > li.deleteli', { timeout: 10000 });
+    await p.page.waitForTimeout(700);
+  }
+
+  // Opens a result of the tag and answers the id it shows.
+  async function openResult(p: Phone, index: number): Promise<string> {
+    const row = p.page.locator('#searchlist > li.deleteli').nth(index);
+    const id = ((await row.getAttribute('id')) ?? '').slice(2);
+    await row.locator('.location').tap();
+    await p.page.waitForFunction(
+      ([s, want]) =>
+        document.querySelector<HTMLInputElement>(`${s}:not(.Page) #reader_ItemID`)?.value === want,
+      [AT_ONE, id] as const,
+      { timeout: 10000 },
+    );
+    await p.page.waitForTimeout(600);
+    return id;
+  }
+
+  async function backKey(p: Phone): Promise<void> {
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForTimeout(700);
+  }
+
+  // Each flow twice: back by the back key, then, after the list, by the chevron.
+  it.each([
+    [
+      'swipe once, the tag, a result',
+      async (p: Phone) => {
+        await openFeedRow(p);
+        await swipeOn(p);
+        await touchTag(p);
+        return openResult(p, 1);
+      },
+    ],
+    [
+      'the tag, a result, swipe once',
+      async (p: Phone) => {
+        await openFeedRow(p);
+        await touchTag(p);
+        await openResult(p, 0);
+        await swipeOn(p);
+        return p.page.$eval(`${AT_ONE} #reader_ItemID`, (input) => (input as HTMLInputElement).value);
+      },
+    ],
+  ])('%s, back, back: the article at position 1 shows', async (flow, steps) => {
+    phone = await launchPhone();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await firstRows(p);
+    for (const [way, back] of [
+      ['back-key', backKey],
+      ['chevron', chevron],
+    ] as const) {
+      const id = await steps(p);
+      await backKey(p);
+      expect((await reading(p)).list).toBe(true);
+      await back(p);
+      expect(await reading(p)).toMatchObject({ active: 1, shown: true, id, header: true, list: false });
+      expect((await reading(p)).body).toBeGreaterThan(0);
+      await screenshot(p, `tag-return-${flow.startsWith('swipe') ? 'swiped-first' : 'swiped-after'}-${way}`);
+      await p.page.tap('#gobackimg');
+      await p.page.waitForTimeout(900);
+    }
+    expect(p.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
+  });
+});
