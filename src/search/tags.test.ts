@@ -120,16 +120,22 @@ describe('a touch on the tag of the article being read', () => {
     },
   );
 
-  it('from a search screen keeps the mode, and the chevron then leaves by the rules of that mode', async () => {
+  // A keyword search with three results, an article read from it, and its tag touched.
+  async function tagOverSearchResults(): Promise<Started> {
     const t = await start(0);
-    const { app } = t;
-    app.ops.openSearch();
+    t.app.ops.openSearch();
     t.platform.http.on(SEARCH, searchRoute(3));
-    search(app, '基金');
+    search(t.app, '基金');
     await t.platform.timers.advance(500);
     reading(t, 'dd', '债券,');
-    app.ops.tagSearch();
+    t.app.ops.tagSearch();
     await t.platform.timers.advance(0);
+    return t;
+  }
+
+  it('from a search screen keeps the mode, and the chevron then leaves by the rules of that mode', async () => {
+    const t = await tagOverSearchResults();
+    const { app } = t;
     expect(app.state.IsSeach).toBe(1);
     expect(t.platform.http.sent(SEARCH)[1]).toMatch(/^keyword=%E5%80%BA%E5%88%B8&/);
     expect(carousel(t).moves).toEqual([{ index: 0, speedMs: 500, runCallbacks: false }]);
@@ -142,15 +148,8 @@ describe('a touch on the tag of the article being read', () => {
   });
 
   it('listed over search results keeps the list-level swipe: closing a row leaves the list', async () => {
-    const t = await start(0);
+    const t = await tagOverSearchResults();
     const { app } = t;
-    app.ops.openSearch();
-    t.platform.http.on(SEARCH, searchRoute(3));
-    search(app, '基金');
-    await t.platform.timers.advance(500);
-    reading(t, 'dd', '债券,');
-    app.ops.tagSearch();
-    await t.platform.timers.advance(0);
     const row = app.doc.querySelector<HTMLElement>('#searchlist > li')!;
     swipe(app, row, [300, 200], [200, 200]);
     expect([row.classList.contains('indexlist'), shown(app, 'searchlist')]).toEqual([true, true]);
