@@ -11,6 +11,7 @@ import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest, showIdentity } from './user';
+import { nextLoginTurn } from '../app/viewmode';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
@@ -119,12 +120,16 @@ async function signIn(app: App, provider: Provider, current: () => boolean): Pro
   if (!current()) return;
   let written: boolean;
   try {
-    written = await writeSignedInUser(db, {
-      loginState: provider.loginState,
-      accountUserId,
-      name: profile.name,
-      picture: profile.picture,
-    });
+    written = await writeSignedInUser(
+      db,
+      {
+        loginState: provider.loginState,
+        accountUserId,
+        name: profile.name,
+        picture: profile.picture,
+      },
+      () => nextLoginTurn(app),
+    );
   } catch (error) {
     app.log.error('sign-in: writing User', error);
     return stayGuest();

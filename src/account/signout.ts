@@ -2,6 +2,7 @@ import { byId, type App } from '../app/context';
 import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
+import { nextLoginTurn } from '../app/viewmode';
 
 // Sign-out from the personal page: back to the device's guest, without the account's tables.
 
@@ -36,7 +37,7 @@ export async function signOut(app: App): Promise<void> {
   try {
     const db = await app.handles.mainDb!;
     // The guest row and the dropped tables commit together, or not at all.
-    before = await signOutUser(db);
+    before = await signOutUser(db, () => nextLoginTurn(app));
   } catch (error) {
     app.log.error('sign-out: User', error);
   }

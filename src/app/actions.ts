@@ -1,5 +1,5 @@
 import type { App } from './context';
-import { isSignedInMode, tableSuffix } from './viewmode';
+import { isSignedInMode, loginTurn, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
 import { plausibleId } from '../service/client';
@@ -9,6 +9,7 @@ import {
   favouriteTable,
   historyTable,
   readFeedRow,
+  completePersonalRow,
   replacePersonalRow,
   snapshotOf,
   type Suffix,
@@ -33,6 +34,7 @@ export function sendBehaviour(
   options: BehaviourOptions = {},
 ): number {
   const time = options.time ?? app.platform.timers.now();
+  const sameLogin = loginTurn(app);
   void postBehaviour(app.service, {
     AuthorID: app.state.UserID,
     LogItemID: itemId,
@@ -42,10 +44,12 @@ export function sendBehaviour(
   }).then((body) => {
     if (body === null) return;
     options.onAnswer?.(body);
-    // The mode at the moment of the answer decides: a late answer after sign-out is not kept.
-    // Only a text that can be an id is one: a sign-in page of a Wi-Fi is not kept either.
+    // The mode at the moment of the answer decides, and the login must be the one that acted:
+    // a late answer after a sign-out, or of another account, is not kept. Only a text that can
+    // be an id is one: a sign-in page of a Wi-Fi is not kept either.
     const journalId = plausibleId(body);
-    if (options.journal && isSignedInMode(app.state.IsSeach) && journalId !== null) update_ID(app, journalId);
+    if (options.journal && sameLogin() && isSignedInMode(app.state.IsSeach) && journalId !== null)
+      update_ID(app, journalId);
   });
   return time;
 }
@@ -69,38 +73,100 @@ async function withDb<T>(
   }
 }
 
-// Writes a history or favourite row from the feed cache, or from the service when the
-// cache lacks the article. `stillWanted` lets a late write see whether it was overtaken.
+// What a screen holds of an article it shows (a row's record, a slide's record), for a write
+// the service cannot give the record for.
+export type HeldArticle = Record<string, unknown> | null | undefined;
+
+export interface PersonalWrite {
+  // The article's fields as the row or slide that was tapped holds them.
+  held?: HeldArticle;
+  // Runs when nothing could be stored, so the screen stops showing what is not there.
+  lost?: () => void;
+}
+
+// A row written from what the screen held asks the service again this often, this many times.
+const COMPLETE_RETRY_MS = 30000;
+const COMPLETE_TRIES = 20;
+
+const snapshotKnown = (held: HeldArticle): held is Record<string, unknown> =>
+  !!held && typeof held.CleanTitle === 'string' && held.CleanTitle !== '';
+
+// Writes a history or favourite row from the feed cache, or else from the service. When the
+// cache lacks the article and the screen holds its fields, the row is written from them at
+// once, so what the screen shows is stored even with the service away, and the service's
+// record completes it later. `stillWanted` lets a late write see whether it was overtaken;
+// a write whose login has signed out or in meanwhile lands nowhere.
 async function writePersonal(
   app: App,
   table: (hz: Suffix) => string,
   itemId: string,
   model: string,
+  write: PersonalWrite,
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
   const hz = tableSuffix(app);
-  await withDb(app, `writing ${table(hz)}`, async (db) => {
+  const sameLogin = loginTurn(app);
+  const proceed = () => sameLogin() && stillWanted();
+  const target = table(hz);
+  let stored = false;
+  await withDb(app, `writing ${target}`, async (db) => {
     const cached = await readFeedRow(db, hz, itemId);
-    let source: Record<string, unknown> | null = cached;
-    if (!source) {
-      const answer = await requestArticle(app.service, itemId, 'plain');
-      if (!answer) return;
-      source = { ...answer };
+    if (cached) {
+      stored = await replacePersonalRow(db, target, itemId, model, snapshotOf(cached), proceed);
+      return;
     }
-    if (!stillWanted()) return;
-    await replacePersonalRow(db, table(hz), itemId, model, snapshotOf(source));
+    const held = snapshotKnown(write.held) ? snapshotOf(write.held) : null;
+    if (held) stored = await replacePersonalRow(db, target, itemId, model, held, proceed);
+    const answer = await requestArticle(app.service, itemId, 'plain');
+    if (answer) {
+      const record = snapshotOf({ ...answer });
+      if (held) await completePersonalRow(db, target, itemId, record, proceed);
+      else stored = await replacePersonalRow(db, target, itemId, model, record, proceed);
+    } else if (held && stored) {
+      completeLater(app, target, itemId, proceed, 1);
+    }
   });
+  if (!stored && proceed()) {
+    app.log.error(`writing ${target}`, `article ${itemId} could not be stored`);
+    write.lost?.();
+  }
 }
 
-export function update_read(app: App, itemId: string, model: string): Promise<void> {
-  return writePersonal(app, historyTable, itemId, model);
+// Asks the service again for a row that holds only what the screen had; stops once the row is
+// complete, gone or overtaken, or after a number of tries.
+function completeLater(app: App, table: string, itemId: string, proceed: () => boolean, tries: number) {
+  if (tries > COMPLETE_TRIES) return;
+  app.platform.timers.setTimeout(() => {
+    if (!proceed()) return;
+    void withDb(app, `completing ${table}`, async (db) => {
+      const answer = await requestArticle(app.service, itemId, 'plain');
+      if (!answer) completeLater(app, table, itemId, proceed, tries + 1);
+      else await completePersonalRow(db, table, itemId, snapshotOf({ ...answer }), proceed);
+    });
+  }, COMPLETE_RETRY_MS);
+}
+
+export function update_read(
+  app: App,
+  itemId: string,
+  model: string,
+  write: PersonalWrite = {},
+): Promise<void> {
+  return writePersonal(app, historyTable, itemId, model, write);
 }
 
 // A favourite removed while its write still waits for the service must not come back:
 // each write and delete takes a turn number, and a write whose turn has passed is dropped.
-export function update_co(app: App, itemId: string, model: string): Promise<void> {
+export function update_co(app: App, itemId: string, model: string, write: PersonalWrite = {}): Promise<void> {
   const turn = nextFavouriteTurn(app, itemId);
-  return writePersonal(app, favouriteTable, itemId, model, () => app.state.favouriteTurns[itemId] === turn);
+  return writePersonal(
+    app,
+    favouriteTable,
+    itemId,
+    model,
+    write,
+    () => app.state.favouriteTurns[itemId] === turn,
+  );
 }
 
 export function delete_co(app: App, itemId: string): Promise<void> {

@@ -78,6 +78,10 @@ export interface AppState {
   // closing whether the drawer was opened again since.
   drawerOpen: boolean;
   drawerTurn: number;
+  // Moves on at every sign-in and sign-out, so late answers for the other login are dropped.
+  loginTurn: number;
+  // The turn of the latest pull-down refresh, which alone may end the pull-down gesture.
+  refreshTurn: number;
   // Per article, the turn of the latest favourite write or delete.
   favouriteTurns: Record<string, number>;
   // Reader: whether the reader may swipe on from the article at position 1.
@@ -152,6 +156,8 @@ export function initialState(): AppState {
     drawerPoints: noTouch(),
     drawerOpen: false,
     drawerTurn: 0,
+    loginTurn: 0,
+    refreshTurn: 0,
     favouriteTurns: {},
     forwardLocked: false,
     fillTurns: { dd: 0, ee: 0, ff: 0 },

@@ -1,10 +1,14 @@
 import type { App } from './context';
-import { checkJournalStatement, rewriteQuotes, toJournalEntries } from '../service/journal';
-import { readSyncPosition, runCheckedStatement, writeLastApplied } from '../store/journal';
+import { isRefused, journalStatement, toJournalEntries } from '../service/journal';
+import { applyJournal, readSyncPosition, type JournalStatement } from '../store/journal';
+import { loginTurn } from './viewmode';
 
 // One run of the history and favourites sync. Resolves true when the service answered
 // (with or without entries), false when the run ended without an answer.
 export async function update_lg(app: App): Promise<boolean> {
+  // An answer for a login that has since signed out (or in) must not touch the tables.
+  const current = loginTurn(app);
+  const userId = app.state.UserID;
   const db = await app.handles.mainDb?.catch(() => null);
   if (!db) return false;
   let position;
@@ -14,14 +18,16 @@ export async function update_lg(app: App): Promise<boolean> {
     app.log.error('sync: reading the position', error);
     return false;
   }
+  if (!current()) return false;
   app.state.UserlgID = position.lastId;
   app.state.Count = position.count;
   const text = await app.service.getText('/Reader/GetUserCollection', [
-    ['UserID', app.state.UserID],
-    ['ID', app.state.UserlgID],
-    ['Count', app.state.Count],
+    ['UserID', userId],
+    ['ID', position.lastId],
+    ['Count', position.count],
   ]);
   if (text === null) return false;
+  if (!current()) return false;
   let answer: unknown = [];
   if (text.trim() !== '') {
     try {
@@ -33,20 +39,25 @@ export async function update_lg(app: App): Promise<boolean> {
   }
   const entries = toJournalEntries(answer);
   if (entries.length === 0) return true;
-  // The last entry of the array, not the greatest id, is where the next run starts.
-  app.state.UserlgID = entries[entries.length - 1].ID;
-  await writeLastApplied(db, app.state.UserlgID).catch((error) =>
-    app.log.error('sync: writing UserlgID', error),
-  );
+  const statements: JournalStatement[] = [];
   for (const entry of entries) {
-    const statement = checkJournalStatement(rewriteQuotes(entry.TxtSQL));
-    if (!statement) {
-      app.log.error('sync: statement skipped', `entry ${entry.ID} is not an allowed shape`);
-      continue;
-    }
-    await runCheckedStatement(db, statement.sql, statement.params).catch((error) =>
-      app.log.error(`sync: entry ${entry.ID} failed`, error),
-    );
+    const statement = journalStatement(entry.TxtSQL);
+    if (isRefused(statement))
+      app.log.error('sync: statement skipped', `entry ${entry.ID}: ${statement.refused}`);
+    else statements.push({ entryId: entry.ID, ...statement });
   }
+  // The last entry of the array, not the greatest id, is where the next run starts.
+  const lastId = entries[entries.length - 1].ID;
+  let applied: boolean;
+  try {
+    applied = await applyJournal(db, statements, lastId, current, (entryId, error) =>
+      app.log.error(`sync: entry ${entryId} failed`, error),
+    );
+  } catch (error) {
+    app.log.error('sync: applying the journal', error);
+    return false;
+  }
+  if (!applied) return false;
+  app.state.UserlgID = lastId;
   return true;
 }

@@ -1,6 +1,6 @@
 import type { App } from '../app/context';
 import { NowVerision } from '../app/state';
-import { tableSuffix } from '../app/viewmode';
+import { loginTurn, tableSuffix } from '../app/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
 import { toArticles, type ArticleRecord } from '../service/article';
 import type { Param } from '../service/client';
@@ -54,12 +54,14 @@ function shownFirst(app: App): void {
 // Opens the feed from the cache: trims it to the newest 200 rows and shows the newest 10.
 export async function itemListSe(app: App): Promise<void> {
   const hz = suffix(app);
+  // A feed asked for one login is not shown or stored once the reader has signed in or out.
+  const sameLogin = loginTurn(app);
   const db = await mainDb(app);
   if (!db) return;
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
   void quietly(app, 'trimming the feed cache', trimFeed(db, hz));
   const rows = await quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));
-  if (rows === null) return;
+  if (rows === null || !sameLogin()) return;
   if (rows.length === 0) {
     await getlist1(app);
     return;
@@ -165,8 +167,9 @@ export function feedPageParams(app: App): Param[] {
 
 // A first feed page replaces the cache; an empty one says so and leaves the feed empty.
 export async function getlist(app: App): Promise<void> {
+  const sameLogin = loginTurn(app);
   const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
-  if (records === null) return;
+  if (records === null || !sameLogin()) return;
   if (records.length === 0) {
     await app.platform.dialogs.alert('没有数据');
     return;
@@ -178,11 +181,12 @@ export async function getlist(app: App): Promise<void> {
 // The service's stored feed of the user fills an empty cache; without one, a first page does.
 export async function getlist1(app: App): Promise<void> {
   const hz = suffix(app);
+  const sameLogin = loginTurn(app);
   const records = await requestRecords(app, '/Reader/GetHistoryReaderItem', [
     ['AuthorID', app.state.UserID],
     ['Version', NowVerision],
   ]);
-  if (records === null) return;
+  if (records === null || !sameLogin()) return;
   if (records.length === 0) {
     await getlist(app);
     return;

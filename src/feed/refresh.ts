@@ -1,4 +1,5 @@
 import type { App } from '../app/context';
+import { loginTurn } from '../app/viewmode';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
@@ -13,6 +14,7 @@ const RELEASE_TRAVEL_PX = 150;
 const FLOATING_ZONE_PX = 200;
 const DELAY_MS = 1000;
 const AUTO_REFRESH_AGE_MS = 3 * 60 * 60 * 1000;
+export const REFRESH_FAILED_TOAST = '刷新失败，请检查网络';
 
 const isFeedMode = (mode: number) => mode === 0 || mode === 3;
 const isSearchMode = (mode: number) => mode === 1 || mode === 5 || mode === 6 || mode === 7;
@@ -174,13 +176,31 @@ async function writeNow(app: App): Promise<void> {
 // The pull-down refresh: the time is renewed at once, the page asked for a second later.
 export function pullDownAction(app: App): void {
   void writeNow(app);
-  app.platform.timers.setTimeout(() => void refreshFeed(app), DELAY_MS);
+  const turn = ++app.state.refreshTurn;
+  const sameLogin = loginTurn(app);
+  app.platform.timers.setTimeout(
+    () => void refreshFeed(app, sameLogin, () => app.state.refreshTurn === turn),
+    DELAY_MS,
+  );
 }
 
-async function refreshFeed(app: App): Promise<void> {
-  // A page that does not come ends the gesture as an empty one does.
-  const records = (await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app))) ?? [];
+// A refresh begun for one login lands nowhere once the reader has signed in or out: the list
+// and the cache are the other login's now. It ends its gesture unless a newer refresh runs.
+function dropRefresh(app: App, latest: () => boolean): void {
+  if (latest()) endPullDown(app);
+}
+
+async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boolean): Promise<void> {
+  if (!sameLogin()) return dropRefresh(app, latest);
+  const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
+  if (!sameLogin()) return dropRefresh(app, latest);
   const down = indicator(app, 'pullDown');
+  // No answer is a network failure, not "nothing new": the reader is told so and may pull again.
+  if (records === null) {
+    app.platform.toast.show(REFRESH_FAILED_TOAST, 'bottom');
+    endPullDown(app);
+    return;
+  }
   if (records.length === 0) {
     setLabel(down, '没有最新数据了');
     app.platform.timers.setTimeout(() => endPullDown(app), DELAY_MS);

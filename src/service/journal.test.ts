@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkJournalStatement, rewriteQuotes } from './journal';
+import { MAX_PARAMETERS, checkJournalStatement, journalStatement, rewriteQuotes } from './journal';
 
 describe('quote rewriting', () => {
   it.each([
@@ -48,24 +48,82 @@ describe('journal statements', () => {
       'DELETE FROM item_readlg WHERE ItemID = ?',
       ["it's"],
     ],
+    ['a delete of every row', 'delete from item_colg', 'DELETE FROM item_colg', []],
+    [
+      'a delete with OR, LIKE, IN and parentheses',
+      "DELETE FROM item_colg WHERE (ItemID = 'a' OR ItemID IN ('b', 'c')) AND NOT CleanTitle LIKE '%广告%'",
+      'DELETE FROM item_colg WHERE (ItemID = ? OR ItemID IN (?, ?)) AND NOT CleanTitle LIKE ?',
+      ['a', 'b', 'c', '%广告%'],
+    ],
+    [
+      'comparison forms and NOT IN',
+      "delete from item_readlg where ItemID == 'a' or ItemID <> 'b' and ItemID not in (1, 2.5)",
+      'DELETE FROM item_readlg WHERE ItemID = ? OR ItemID <> ? AND ItemID NOT IN (?, ?)',
+      ['a', 'b', 1, 2.5],
+    ],
+    [
+      'quoted identifiers of every kind',
+      'insert into "item_colg" ([ItemID], `CleanTitle`, "MediaName") values (\'q\', \'标题\', "新华社")',
+      'INSERT INTO item_colg (ItemID, CleanTitle, MediaName) VALUES (?, ?, ?)',
+      ['q', '标题', '新华社'],
+    ],
+    [
+      'a keyword-named value in double quotes',
+      'delete from [item_readlg] where "ItemID" = "values"',
+      'DELETE FROM item_readlg WHERE ItemID = ?',
+      ['values'],
+    ],
   ])('allows %s', (_label, text, sql, params) => {
     expect(checkJournalStatement(text)).toEqual({ sql, params });
   });
 
+  const manyRows = (n: number) =>
+    `insert into item_colg (ItemID, CleanTitle) values ${Array.from({ length: n }, (_, i) => `('i${i}', 't')`).join(', ')}`;
+
   it.each([
     ['another table', "insert into User (UserID) values ('x')"],
+    ['another table in quotes', 'insert into "User" (UserID) values (\'x\')'],
+    ['a table of another database', "delete from main.item_colg where ItemID = 'a'"],
     ['a second statement', "delete from item_colg where ItemID = 'a'; drop table item_colg"],
+    ['a second delete', 'delete from item_colg; delete from item_readlg'],
     ['an update', "update item_colg set CleanTitle = 'x'"],
     ['a drop', 'drop table item_readlg'],
+    ['an attach', "attach database 'x.db' as x"],
+    ['a pragma', 'pragma writable_schema = 1'],
+    ['an insert or ignore', "insert or ignore into item_colg (ItemID) values ('a')"],
     ['an insert from a select', 'insert into item_colg select * from item_readlg'],
-    ['a delete of every row', 'delete from item_colg'],
+    ['a keyword in quotes', '"delete" from item_colg'],
     ['an unknown column', "insert into item_colg (Evil) values ('x')"],
+    ['a column where a value stands', 'insert into item_colg (ItemID, CleanTitle) values (\'a\', "ItemID")'],
     ['a value count that does not match', "insert into item_colg (ItemID, CleanTitle) values ('x')"],
     ['an unterminated literal', "insert into item_colg (ItemID) values ('x)"],
     ['a comment', "delete from item_colg where ItemID = 'a' -- and more"],
+    ['a block comment', "delete from item_colg where ItemID = 'a' /* x */"],
     ['an expression as a value', "insert into item_colg (ItemID) values (lower('X'))"],
     ['a sub-select in a condition', 'delete from item_colg where ItemID = (select 1)'],
-  ])('skips %s', (_label, text) => {
-    expect(checkJournalStatement(text)).toBeNull();
+    ['a sub-select in a list', 'delete from item_colg where ItemID in (select ItemID from item_readlg)'],
+    ['a comparison of two columns', 'delete from item_colg where ItemID = CleanTitle'],
+    ['a condition on a literal alone', "delete from item_colg where 1 or ItemID = 'a'"],
+    ['unbalanced parentheses', "delete from item_colg where (ItemID = 'a'"],
+    ['an insert with a NULL item id', "insert into item_colg (ItemID, CleanTitle) values (NULL, 't')"],
+    ['an insert without an item id', "insert into item_readlg (CleanTitle) values ('t')"],
+    ['one NULL id among the rows', "insert into item_colg (ItemID) values ('a'), (null)"],
+    ['more values than SQLite takes in one statement', manyRows(MAX_PARAMETERS / 2 + 1)],
+  ])('refuses %s', (_label, text) => {
+    expect(checkJournalStatement(text)).toHaveProperty('refused');
+  });
+
+  it('takes an insert right up to the parameter limit', () => {
+    const statement = checkJournalStatement(manyRows(MAX_PARAMETERS / 2));
+    expect(statement).toHaveProperty('params');
+  });
+
+  it('refuses a statement over the size limit before reading it, and says why', () => {
+    const huge = `insert into item_colg (ItemID, Summary) values ('a', '${'x'.repeat(20 * 1024 * 1024)}')`;
+    const outcome = journalStatement(huge);
+    expect(outcome).toEqual({ refused: expect.stringContaining('longer than') });
+    // Just under the limit the same statement shape is read and allowed.
+    const fits = `insert into item_colg (ItemID, Summary) values ('a', '${'x'.repeat(1000 * 1000)}')`;
+    expect(journalStatement(fits)).toHaveProperty('sql');
   });
 });

@@ -13,6 +13,11 @@ export interface CheckedStatement {
   params: SqlValue[];
 }
 
+// Why a statement is not run, for the developer log.
+export interface RefusedStatement {
+  refused: string;
+}
+
 export const journalTables = ['item_readlg', 'item_colg'] as const;
 const columns = [
   'ItemID',
@@ -27,6 +32,11 @@ const columns = [
   'ManyPic',
 ];
 
+// A text longer than this is refused before anything reads it, so a hostile size costs nothing.
+export const MAX_STATEMENT_LENGTH = 1024 * 1024;
+// SQLite's default limit of parameters in one statement; a longer insert could not be prepared.
+export const MAX_PARAMETERS = 32766;
+
 // Single-quoted attribute values inside summaries would end the statement's own string
 // literals: an apostrophe right after "=", or right before a space or ">", becomes '"'.
 export function rewriteQuotes(text: string): string {
@@ -39,8 +49,34 @@ export function rewriteQuotes(text: string): string {
   return out;
 }
 
+// `word` is a bare keyword or name, `name` a name in backticks or brackets, `quoted` a text in
+// double quotes (a name, or a literal where no name can stand, as SQLite reads it).
 type Token =
-  { kind: 'word'; text: string } | { kind: 'value'; value: SqlValue } | { kind: 'punct'; text: string };
+  | { kind: 'word'; text: string }
+  | { kind: 'name'; text: string }
+  | { kind: 'quoted'; text: string }
+  | { kind: 'value'; value: SqlValue }
+  | { kind: 'punct'; text: string };
+
+// The text up to the closing quote, with a doubled quote standing for one; null when unclosed.
+function quotedText(sql: string, from: number, close: string): { text: string; end: number } | null {
+  let text = '';
+  let i = from;
+  for (;;) {
+    if (i >= sql.length) return null;
+    if (sql[i] === close) {
+      if (close !== ']' && sql[i + 1] === close) {
+        text += close;
+        i += 2;
+        continue;
+      }
+      return { text, end: i + 1 };
+    }
+    text += sql[i++];
+  }
+}
+
+const operators = ['==', '!=', '<>', '=', '(', ')', ',', ';'];
 
 function tokenize(sql: string): Token[] | null {
   const tokens: Token[] = [];
@@ -49,71 +85,68 @@ function tokenize(sql: string): Token[] | null {
     const c = sql[i];
     if (/\s/.test(c)) {
       i++;
-    } else if (c === "'" || c === '"') {
-      let value = '';
-      i++;
-      for (;;) {
-        if (i >= sql.length) return null;
-        if (sql[i] === c) {
-          if (sql[i + 1] === c) {
-            value += c;
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        value += sql[i++];
-      }
-      tokens.push({ kind: 'value', value });
+      continue;
+    }
+    const close = { "'": "'", '"': '"', '`': '`', '[': ']' }[c];
+    if (close) {
+      const q = quotedText(sql, i + 1, close);
+      if (!q) return null;
+      if (c === "'") tokens.push({ kind: 'value', value: q.text });
+      else tokens.push({ kind: c === '"' ? 'quoted' : 'name', text: q.text });
+      i = q.end;
     } else if (/[A-Za-z_]/.test(c)) {
-      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i))![0];
+      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i, i + 256))![0];
       tokens.push({ kind: 'word', text: m });
       i += m.length;
-    } else if (c === '`' || c === '[') {
-      const close = c === '`' ? '`' : ']';
-      const end = sql.indexOf(close, i + 1);
-      if (end < 0) return null;
-      tokens.push({ kind: 'word', text: sql.slice(i + 1, end) });
-      i = end + 1;
     } else if (/[-+0-9.]/.test(c)) {
-      const m = /^[-+]?\d+(\.\d+)?/.exec(sql.slice(i));
-      if (!m) return null;
+      const m = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?/.exec(sql.slice(i, i + 64));
+      if (!m || /[A-Za-z_]/.test(sql[i + m[0].length] ?? '')) return null;
       tokens.push({ kind: 'value', value: Number(m[0]) });
       i += m[0].length;
-    } else if ('(),;='.includes(c)) {
-      tokens.push({ kind: 'punct', text: c });
-      i++;
     } else {
-      return null;
+      const op = operators.find((o) => sql.startsWith(o, i));
+      if (!op) return null;
+      tokens.push({ kind: 'punct', text: op });
+      i += op.length;
     }
   }
   return tokens;
 }
 
+type Literal = { ok: true; value: SqlValue } | { ok: false };
+
 class Reader {
   private at = 0;
   constructor(private readonly tokens: Token[]) {}
-  word(...expected: string[]): string | null {
+  // A bare keyword: a quoted one is a name, never a keyword.
+  keyword(...expected: string[]): string | null {
     const t = this.tokens[this.at];
-    if (t?.kind !== 'word') return null;
-    if (expected.length && !expected.includes(t.text.toLowerCase())) return null;
+    if (t?.kind !== 'word' || !expected.includes(t.text.toLowerCase())) return null;
+    this.at++;
+    return t.text.toLowerCase();
+  }
+  name(): string | null {
+    const t = this.tokens[this.at];
+    if (t?.kind !== 'word' && t?.kind !== 'name' && t?.kind !== 'quoted') return null;
     this.at++;
     return t.text;
   }
-  punct(text: string): boolean {
+  punct(...expected: string[]): string | null {
     const t = this.tokens[this.at];
-    if (t?.kind === 'punct' && t.text === text) {
-      this.at++;
-      return true;
-    }
-    return false;
+    if (t?.kind !== 'punct' || !expected.includes(t.text)) return null;
+    this.at++;
+    return t.text;
   }
-  value(): { ok: true; value: SqlValue } | { ok: false } {
+  // A literal value. A double-quoted text is one only where it names no column, as in SQLite.
+  literal(): Literal {
     const t = this.tokens[this.at];
     if (t?.kind === 'value') {
       this.at++;
       return { ok: true, value: t.value };
+    }
+    if (t?.kind === 'quoted' && column(t.text) === null) {
+      this.at++;
+      return { ok: true, value: t.text };
     }
     if (t?.kind === 'word' && t.text.toLowerCase() === 'null') {
       this.at++;
@@ -138,34 +171,39 @@ function table(name: string | null): string | null {
   return journalTables.find((t) => t.toLowerCase() === name.toLowerCase()) ?? null;
 }
 
-function parseInsert(r: Reader, replace: boolean): CheckedStatement | null {
-  if (!r.word('into')) return null;
-  const target = table(r.word());
-  if (!target) return null;
+const refuse = (refused: string): RefusedStatement => ({ refused });
+
+function parseInsert(r: Reader, replace: boolean): CheckedStatement | RefusedStatement {
+  if (!r.keyword('into')) return refuse('not an insert into a table');
+  const target = table(r.name());
+  if (!target) return refuse('not the history or favourites table');
   let names = columns;
   if (r.punct('(')) {
     names = [];
     do {
-      const c = column(r.word());
-      if (!c || names.includes(c)) return null;
+      const c = column(r.name());
+      if (!c || names.includes(c)) return refuse('an unknown or repeated column');
       names.push(c);
     } while (r.punct(','));
-    if (!r.punct(')')) return null;
+    if (!r.punct(')')) return refuse('an unclosed column list');
   }
-  if (!r.word('values')) return null;
+  if (!r.keyword('values')) return refuse('not a list of values');
   const rows: SqlValue[][] = [];
   do {
-    if (!r.punct('(')) return null;
+    if (!r.punct('(')) return refuse('not a row of values');
     const row: SqlValue[] = [];
     do {
-      const v = r.value();
-      if (!v.ok) return null;
+      const v = r.literal();
+      if (!v.ok) return refuse('a value that is not literal');
       row.push(v.value);
     } while (r.punct(','));
-    if (!r.punct(')') || row.length !== names.length) return null;
+    if (!r.punct(')') || row.length !== names.length) return refuse('a row that does not match the columns');
     rows.push(row);
   } while (r.punct(','));
-  if (!r.atEnd()) return null;
+  if (!r.atEnd()) return refuse('more after the statement');
+  const key = names.indexOf('ItemID');
+  if (rows.some((row) => key < 0 || row[key] === null)) return refuse('an insert without an ItemID');
+  if (rows.length * names.length > MAX_PARAMETERS) return refuse('more values than one statement can take');
   const tuple = `(${names.map(() => '?').join(', ')})`;
   return {
     sql: `${replace ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${target} (${names.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
@@ -173,56 +211,103 @@ function parseInsert(r: Reader, replace: boolean): CheckedStatement | null {
   };
 }
 
-function parseDelete(r: Reader): CheckedStatement | null {
-  if (!r.word('from')) return null;
-  const target = table(r.word());
-  if (!target) return null;
-  if (!r.word('where')) return null;
-  const conditions: string[] = [];
-  const params: SqlValue[] = [];
-  do {
-    const c = column(r.word());
-    if (!c) return null;
-    if (r.punct('=')) {
-      const v = r.value();
-      if (!v.ok) return null;
-      conditions.push(`${c} = ?`);
-      params.push(v.value);
-    } else if (r.word('in') && r.punct('(')) {
-      const list: SqlValue[] = [];
-      do {
-        const v = r.value();
-        if (!v.ok) return null;
-        list.push(v.value);
-      } while (r.punct(','));
-      if (!r.punct(')')) return null;
-      conditions.push(`${c} IN (${list.map(() => '?').join(', ')})`);
-      params.push(...list);
-    } else {
-      return null;
+// Conditions of a delete: comparisons, LIKE and IN of a column with literal values, joined by
+// AND, OR and NOT, in parentheses. The rebuilt text holds only names and operators it chose.
+class Condition {
+  readonly params: SqlValue[] = [];
+  constructor(private readonly r: Reader) {}
+
+  or(): string | null {
+    const parts = [this.and()];
+    while (parts[parts.length - 1] !== null && this.r.keyword('or')) parts.push(this.and());
+    return parts.includes(null) ? null : parts.join(' OR ');
+  }
+
+  private and(): string | null {
+    const parts = [this.not()];
+    while (parts[parts.length - 1] !== null && this.r.keyword('and')) parts.push(this.not());
+    return parts.includes(null) ? null : parts.join(' AND ');
+  }
+
+  private not(): string | null {
+    if (this.r.keyword('not')) {
+      const inner = this.not();
+      return inner === null ? null : `NOT ${inner}`;
     }
-  } while (r.word('and'));
-  if (!r.atEnd()) return null;
-  return { sql: `DELETE FROM ${target} WHERE ${conditions.join(' AND ')}`, params };
+    if (this.r.punct('(')) {
+      const inner = this.or();
+      return inner !== null && this.r.punct(')') ? `(${inner})` : null;
+    }
+    return this.predicate();
+  }
+
+  private value(): boolean {
+    const v = this.r.literal();
+    if (v.ok) this.params.push(v.value);
+    return v.ok;
+  }
+
+  private predicate(): string | null {
+    const c = column(this.r.name());
+    if (!c) return null;
+    const op = this.r.punct('==', '=', '!=', '<>');
+    if (op) return this.value() ? `${c} ${op === '==' ? '=' : op} ?` : null;
+    const negated = this.r.keyword('not') ? 'NOT ' : '';
+    if (this.r.keyword('like')) return this.value() ? `${c} ${negated}LIKE ?` : null;
+    if (!this.r.keyword('in') || !this.r.punct('(')) return null;
+    let count = 0;
+    do {
+      if (!this.value()) return null;
+      count++;
+    } while (this.r.punct(','));
+    if (!this.r.punct(')')) return null;
+    return `${c} ${negated}IN (${Array(count).fill('?').join(', ')})`;
+  }
 }
 
-// The statement rebuilt with parameters, or null when it is not one of the allowed shapes:
-// a single insert (plain or replacing) or delete on the signed-in history or favourites table.
-export function checkJournalStatement(text: string): CheckedStatement | null {
+function parseDelete(r: Reader): CheckedStatement | RefusedStatement {
+  if (!r.keyword('from')) return refuse('not a delete from a table');
+  const target = table(r.name());
+  if (!target) return refuse('not the history or favourites table');
+  if (r.atEnd()) return { sql: `DELETE FROM ${target}`, params: [] };
+  if (!r.keyword('where')) return refuse('more after the table');
+  const condition = new Condition(r);
+  const where = condition.or();
+  if (where === null) return refuse('a condition that is not on literal values');
+  if (!r.atEnd()) return refuse('more after the statement');
+  if (condition.params.length > MAX_PARAMETERS) return refuse('more values than one statement can take');
+  return { sql: `DELETE FROM ${target} WHERE ${where}`, params: condition.params };
+}
+
+// The statement rebuilt with parameters, or why it is refused: only a single insert (plain or
+// replacing) or delete on the signed-in history or favourites table is allowed.
+export function checkJournalStatement(text: string): CheckedStatement | RefusedStatement {
+  if (text.length > MAX_STATEMENT_LENGTH) return refuse(`longer than ${MAX_STATEMENT_LENGTH} characters`);
   const tokens = tokenize(text);
-  if (!tokens) return null;
+  if (!tokens) return refuse('not readable as literal SQL');
   const r = new Reader(tokens);
-  const verb = r.word('insert', 'replace', 'delete');
-  if (verb === null) return null;
-  switch (verb.toLowerCase()) {
+  switch (r.keyword('insert', 'replace', 'delete')) {
     case 'insert':
-      if (r.word('or')) return r.word('replace') ? parseInsert(r, true) : null;
+      if (r.keyword('or')) return r.keyword('replace') ? parseInsert(r, true) : refuse('an insert or other');
       return parseInsert(r, false);
     case 'replace':
       return parseInsert(r, true);
-    default:
+    case 'delete':
       return parseDelete(r);
+    default:
+      return refuse('not an insert or a delete');
   }
+}
+
+// A journal entry's text as the sync runs it: its size checked first, then its quotes
+// rewritten and the statement checked.
+export function journalStatement(text: string): CheckedStatement | RefusedStatement {
+  if (text.length > MAX_STATEMENT_LENGTH) return refuse(`longer than ${MAX_STATEMENT_LENGTH} characters`);
+  return checkJournalStatement(rewriteQuotes(text));
+}
+
+export function isRefused(statement: CheckedStatement | RefusedStatement): statement is RefusedStatement {
+  return 'refused' in statement;
 }
 
 export function toJournalEntries(answer: unknown): JournalEntry[] {

@@ -44,8 +44,13 @@ export interface SignedInAccount {
 }
 
 // Replaces a guest row by the account's, keeping the device user id. Resolves false, writing
-// nothing, when the row is no longer a guest's (another sign-in got there first).
-export function writeSignedInUser(db: SqlDatabase, account: SignedInAccount): Promise<boolean> {
+// nothing, when the row is no longer a guest's (another sign-in got there first). `changed`
+// runs inside the transaction once the row is the account's, before any later work can start.
+export function writeSignedInUser(
+  db: SqlDatabase,
+  account: SignedInAccount,
+  changed: () => void = () => undefined,
+): Promise<boolean> {
   return db.transaction(async (tx) => {
     const row = await userIn(tx);
     if (!row || row.LoginState !== '1') return false;
@@ -58,17 +63,20 @@ export function writeSignedInUser(db: SqlDatabase, account: SignedInAccount): Pr
         ? { UserName: account.name, Userheadimgurl: account.picture }
         : { BUserName: account.name, BUserheadimgurl: account.picture }),
     });
+    changed();
     return true;
   });
 }
 
 // Returns a signed-in row to the guest it kept and drops the account's tables, all or nothing.
-// Resolves with the row as it was, or null (nothing done) when it was not signed in.
-export function signOutUser(db: SqlDatabase): Promise<UserRow | null> {
+// Resolves with the row as it was, or null (nothing done) when it was not signed in. `changed`
+// runs inside the transaction once the row is the guest's.
+export function signOutUser(db: SqlDatabase, changed: () => void = () => undefined): Promise<UserRow | null> {
   return db.transaction(async (tx) => {
     const row = await userIn(tx);
     if (!row || (row.LoginState !== '2' && row.LoginState !== '3')) return null;
     await replaceUser(tx, { UserID: row.UserID, LoginState: '1' });
+    changed();
     for (const table of signedInTables) await tx.run(`DROP TABLE IF EXISTS ${table}`);
     return row;
   });

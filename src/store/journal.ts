@@ -19,11 +19,36 @@ export async function readSyncPosition(db: SqlDatabase): Promise<{ lastId: strin
   });
 }
 
-export function writeLastApplied(db: SqlDatabase, journalId: string): Promise<unknown> {
-  return db.transaction((tx) => tx.run('UPDATE User SET UserlgID = ? WHERE id = 1', [journalId]));
+export interface JournalStatement {
+  entryId: string;
+  sql: string;
+  params: SqlValue[];
 }
 
-// One journal statement, already checked and parameterised, as a request of its own.
-export function runCheckedStatement(db: SqlDatabase, sql: string, params: SqlValue[]): Promise<unknown> {
-  return db.transaction((tx) => tx.run(sql, params));
+// The entries' statements and the new last applied id commit together, so a run that ends
+// before the commit (a closed tab, a failed write) leaves the entries to be asked for again.
+// Each statement has a savepoint of its own: one that fails is undone alone and reported.
+// `current` is asked inside the transaction; when it says no, nothing is written.
+export async function applyJournal(
+  db: SqlDatabase,
+  statements: readonly JournalStatement[],
+  lastId: string,
+  current: () => boolean,
+  failed: (entryId: string, error: unknown) => void,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!current()) return false;
+    for (const { entryId, sql, params } of statements) {
+      await tx.run('SAVEPOINT journal_entry');
+      try {
+        await tx.run(sql, params);
+      } catch (error) {
+        await tx.run('ROLLBACK TO journal_entry');
+        failed(entryId, error);
+      }
+      await tx.run('RELEASE journal_entry');
+    }
+    await tx.run('UPDATE User SET UserlgID = ? WHERE id = 1', [lastId]);
+    return true;
+  });
 }

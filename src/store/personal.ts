@@ -49,20 +49,43 @@ export function snapshotOf(source: Record<string, unknown>): Snapshot {
   return out;
 }
 
-// A write replaces the article's row with a new one at the end, so it lists first.
+// A write replaces the article's row with a new one at the end, so it lists first. `proceed`
+// is asked inside the transaction: when it says no, nothing is written.
 export function replacePersonalRow(
   db: SqlDatabase,
   table: string,
   itemId: string,
   model: string,
   snapshot: Snapshot,
-): Promise<unknown> {
-  return db.transaction((tx) =>
-    tx.run(
+  proceed: () => boolean = () => true,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!proceed()) return false;
+    await tx.run(
       `INSERT OR REPLACE INTO ${table} (ItemID, DisplayModel, ${snapshotFields.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [itemId, model, ...snapshotFields.map((f) => snapshot[f])],
-    ),
-  );
+    );
+    return true;
+  });
+}
+
+// Completes a row written from what the screen held with the article's own fields, in its
+// place in the order. Resolves false when the row is gone (or `proceed` says no).
+export function completePersonalRow(
+  db: SqlDatabase,
+  table: string,
+  itemId: string,
+  snapshot: Snapshot,
+  proceed: () => boolean = () => true,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (!proceed()) return false;
+    const { changes } = await tx.run(
+      `UPDATE ${table} SET ${snapshotFields.map((f) => `${f} = ?`).join(', ')} WHERE ItemID = ?`,
+      [...snapshotFields.map((f) => snapshot[f]), itemId],
+    );
+    return changes > 0;
+  });
 }
 
 export function deletePersonalRow(db: SqlDatabase, table: string, itemId: string): Promise<unknown> {
