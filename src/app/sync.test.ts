@@ -3,6 +3,7 @@ import { createFixedTables, writeUser } from '../store/schema';
 import { appendJournalId } from '../store/journal';
 import { testDevice, type TestDevice } from './testing';
 import { update_lg } from './sync';
+import type { SqlDatabase } from '../platform';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());
@@ -76,5 +77,74 @@ describe('one sync run', () => {
     t.platform.http.on(PATH, reply);
     expect(await update_lg(t.app)).toBe(answered);
     expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '5' }]);
+  });
+
+  it('undoes a statement that fails alone, and still moves on past it', async () => {
+    const t = await signedIn('5');
+    await t.main.transaction((tx) =>
+      tx.run("INSERT INTO item_colg (ItemID, CleanTitle) VALUES ('OLD', '旧')"),
+    );
+    t.platform.http.on(PATH, [
+      { ID: 10, TxtSQL: fav('A') },
+      // A plain insert of a present id breaks the key: this one fails at run time.
+      { ID: 11, TxtSQL: "insert into item_colg (ItemID, CleanTitle) values ('OLD', '新')" },
+      { ID: 12, TxtSQL: fav('C') },
+    ]);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(await t.rows('SELECT ItemID, CleanTitle FROM item_colg ORDER BY ItemID')).toEqual([
+      { ItemID: 'A', CleanTitle: '标题A' },
+      { ItemID: 'C', CleanTitle: '标题C' },
+      { ItemID: 'OLD', CleanTitle: '旧' },
+    ]);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '12' }]);
+    expect(t.errors.filter((e) => e.startsWith('sync: entry 11 failed'))).toHaveLength(1);
+  });
+
+  it('loses no entry when the run cannot commit: the entries are asked for again', async () => {
+    const t = await signedIn('5');
+    // A disk that refuses the write of the last applied id, as a tab closed mid-run would end it.
+    const real = t.main;
+    const refusing: SqlDatabase = {
+      transaction: (work) =>
+        real.transaction((tx) =>
+          work({
+            run: (sql, params) =>
+              sql.startsWith('UPDATE User')
+                ? Promise.reject(new Error('disk I/O error'))
+                : tx.run(sql, params),
+          }),
+        ),
+    };
+    t.app.handles.mainDb = Promise.resolve(refusing);
+    t.platform.http.on(PATH, [
+      { ID: 10, TxtSQL: fav('A') },
+      { ID: 11, TxtSQL: 'delete from item_colg' },
+    ]);
+    expect(await update_lg(t.app)).toBe(false);
+    expect(await t.rows('SELECT ItemID FROM item_colg')).toEqual([]);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '5' }]);
+
+    t.app.handles.mainDb = Promise.resolve(real);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(t.platform.http.sent(PATH)).toEqual(['UserID=ACC&ID=5&Count=0', 'UserID=ACC&ID=5&Count=0']);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '11' }]);
+  });
+
+  it('logs why each refused entry was skipped', async () => {
+    const t = await signedIn('5');
+    t.platform.http.on(PATH, [
+      { ID: 1, TxtSQL: 'insert into item_colg (ItemID) values (NULL)' },
+      {
+        ID: 2,
+        TxtSQL: `insert into item_colg (ItemID, Summary) values ('a', '${'x'.repeat(2 * 1024 * 1024)}')`,
+      },
+      { ID: 3, TxtSQL: fav('B') },
+    ]);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(t.errors).toEqual([
+      'sync: statement skipped: entry 1: an insert without an ItemID',
+      expect.stringMatching(/^sync: statement skipped: entry 2: longer than \d+ characters$/),
+    ]);
+    expect(await t.rows('SELECT ItemID FROM item_colg')).toEqual([{ ItemID: 'B' }]);
   });
 });

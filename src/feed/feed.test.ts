@@ -301,19 +301,29 @@ describe('pull-down refresh', () => {
     expect(t.app.state.loadingStep).toBe(0);
     expect(rowIds(t.app)).toEqual(ids('c', range(3, 12).reverse()));
     expect(await readRefreshTime()).toBe(START + 500);
+    expect(t.platform.record.toasts).toEqual([]);
   });
 
-  it('a refresh that gets no answer ends like an empty one, and the next pull works', async () => {
-    const t = await startWithCache(range(1, 12), 0, ({ platform }) => platform.http.on(FEED, 'fail'));
-    pullDown(t, 200);
-    await t.platform.timers.advance(2000);
-    expect(indicatorState(t, 'pullDown')).toMatchObject({ shown: false, loading: false });
-    expect(t.app.state.loadingStep).toBe(0);
-    t.platform.http.on(FEED, page('r', 2));
-    pullDown(t, 200);
-    await t.platform.timers.advance(1000);
-    expect(rowIds(t.app).slice(0, 2)).toEqual(['r0', 'r1']);
-  });
+  it.each([
+    ['no answer', 'fail' as const],
+    ['an error status', { status: 502, body: '' }],
+  ])(
+    'a refresh that gets %s says "刷新失败，请检查网络", ends at once, and the next pull works',
+    async (_l, reply) => {
+      const t = await startWithCache(range(1, 12), 0, ({ platform }) => platform.http.on(FEED, reply));
+      pullDown(t, 200);
+      await t.platform.timers.advance(1000);
+      expect(t.platform.record.toasts).toEqual([{ text: '刷新失败，请检查网络', position: 'bottom' }]);
+      expect(indicatorState(t, 'pullDown')).toMatchObject({ shown: false, loading: false });
+      expect(indicatorState(t, 'pullDown').label).not.toBe('没有最新数据了');
+      expect(t.app.state.loadingStep).toBe(0);
+      t.platform.http.on(FEED, page('r', 2));
+      pullDown(t, 200);
+      await t.platform.timers.advance(1000);
+      expect(rowIds(t.app).slice(0, 2)).toEqual(['r0', 'r1']);
+      expect(t.platform.record.toasts).toHaveLength(1);
+    },
+  );
 
   it.each([2, 4])('in view mode %i pulling at either end arms nothing', async (mode) => {
     const t = await startWithCache(range(1, 12), 0);
