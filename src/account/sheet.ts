@@ -19,8 +19,11 @@ export const FAVOURITE = 'images/button-like.gif';
 const MARK = '收藏';
 const UNMARK = '取消收藏';
 
-function favouritePicture(article: SlideArticle): string | null {
-  return article.favourite?.querySelector('img')?.getAttribute('src') ?? null;
+// None while the slide's fill has still to decide the picture.
+function favouritePicture(app: App, article: SlideArticle): string | null {
+  const button = article.favourite;
+  if (!button || app.state.favouriteWaiting.has(button)) return null;
+  return button.querySelector('img')?.getAttribute('src') ?? null;
 }
 
 function setLabel(app: App, text: string): void {
@@ -30,7 +33,7 @@ function setLabel(app: App, text: string): void {
 
 export function openActionSheet(app: App): void {
   const article = shownArticle(app);
-  const picture = article ? favouritePicture(article) : null;
+  const picture = article ? favouritePicture(app, article) : null;
   // A slide still loading has no picture yet; its entry offers "收藏" and does nothing until it has.
   setLabel(app, picture === FAVOURITE ? UNMARK : MARK);
   raiseSheet(app, 'ulButton');
@@ -68,7 +71,7 @@ export function touchStart14(app: App): void {
   const article = shownArticle(app);
   isSeach(app);
   if (!article) return;
-  const picture = favouritePicture(article);
+  const picture = favouritePicture(app, article);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return;
   const marking = picture === NOT_FAVOURITE;
   const { itemId, model } = article;

@@ -90,6 +90,9 @@ export interface AppState {
   fillTurns: { dd: number; ee: number; ff: number };
   // Reader: tap bindings that the next binding of the same element replaces.
   readerBindings: WeakMap<EventTarget, AbortController>;
+  // Reader: favourite buttons whose picture waits for the favourites read of a new fill; they
+  // keep the picture they had meanwhile and take no tap.
+  favouriteWaiting: WeakSet<Element>;
   // Reader: body links and pictures already given their taps.
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
@@ -162,6 +165,7 @@ export function initialState(): AppState {
     forwardLocked: false,
     fillTurns: { dd: 0, ee: 0, ff: 0 },
     readerBindings: new WeakMap(),
+    favouriteWaiting: new WeakSet(),
     treated: new WeakSet(),
     viewer: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFixedTables, writeUser } from '../store/schema';
 import { appendJournalId } from '../store/journal';
-import { testDevice, type TestDevice } from './testing';
+import { refusingDatabase, testDevice, type TestDevice } from './testing';
 import { update_lg } from './sync';
-import type { SqlDatabase } from '../platform';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());
@@ -104,17 +103,7 @@ describe('one sync run', () => {
     const t = await signedIn('5');
     // A disk that refuses the write of the last applied id, as a tab closed mid-run would end it.
     const real = t.main;
-    const refusing: SqlDatabase = {
-      transaction: (work) =>
-        real.transaction((tx) =>
-          work({
-            run: (sql, params) =>
-              sql.startsWith('UPDATE User')
-                ? Promise.reject(new Error('disk I/O error'))
-                : tx.run(sql, params),
-          }),
-        ),
-    };
+    const refusing = refusingDatabase(real, (sql) => sql.startsWith('UPDATE User'));
     t.app.handles.mainDb = Promise.resolve(refusing);
     t.platform.http.on(PATH, [
       { ID: 10, TxtSQL: fav('A') },

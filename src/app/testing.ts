@@ -7,6 +7,7 @@ import './happy-dom-fixes';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { App, Operations } from './context';
+import type { SqlDatabase } from '../platform';
 import { createApp } from './create';
 import { defaultSettings, type Settings } from './settings';
 
@@ -66,4 +67,17 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
     },
   };
   return device;
+}
+
+// The same database, except that statements `refuses` picks fail as a broken disk makes them.
+export function refusingDatabase(db: SqlDatabase, refuses: (sql: string) => boolean): SqlDatabase {
+  return {
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({
+          run: (sql, params) =>
+            refuses(sql) ? Promise.reject(new Error('disk I/O error')) : tx.run(sql, params),
+        }),
+      ),
+  };
 }

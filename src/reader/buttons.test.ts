@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
-import type { TestDevice } from '../app/testing';
+import { refusingDatabase, type TestDevice } from '../app/testing';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());
@@ -112,6 +112,82 @@ describe('the favourite button', () => {
       [4, 'D'],
     ]);
     expect(r.sql('SELECT ItemID FROM item_cong')).toEqual([{ ItemID: 'D' }]);
+  });
+
+  describe('when the favourites cannot be read', () => {
+    const unreadable = async (r: ReaderRun) => {
+      const db = await r.app.handles.mainDb!;
+      r.app.handles.mainDb = Promise.resolve(
+        refusingDatabase(db, (sql) => sql.startsWith('SELECT') && sql.includes('FROM item_co')),
+      );
+    };
+
+    it('a button that never had a picture shows the plain one and works from it', async () => {
+      const r = await feed(['A']);
+      r.row('indexlist', 'A');
+      await unreadable(r);
+      await r.open('A');
+      expect(picture(r, 'dd')).toBe(PLAIN);
+      r.field('dd', '.collection')!.click();
+      await r.settle();
+      expect(picture(r, 'dd')).toBe(LIKE);
+      expect(r.behaviour().at(-1)).toMatchObject({ code: 2, id: 'A' });
+      expect(r.sql('SELECT ItemID FROM item_cong')).toEqual([{ ItemID: 'A' }]);
+    });
+
+    it('a button keeps the picture it had and works from it', async () => {
+      const r = await feed(['A', 'B']);
+      r.row('indexlist', 'A');
+      r.row('indexlist', 'B');
+      r.sql("INSERT INTO item_cong (ItemID, DisplayModel) VALUES ('A', '2'), ('B', '2')");
+      await r.open('A');
+      expect(picture(r, 'dd')).toBe(LIKE);
+      r.app.ops.goback();
+      await unreadable(r);
+      await r.open('B');
+      expect(picture(r, 'dd')).toBe(LIKE);
+      r.field('dd', '.collection')!.click();
+      await r.settle();
+      expect(picture(r, 'dd')).toBe(PLAIN);
+      expect(r.behaviour().at(-1)).toMatchObject({ code: 7, id: 'B' });
+      expect(r.sql('SELECT ItemID FROM item_cong')).toEqual([{ ItemID: 'A' }]);
+    });
+
+    it('with no database at all the button keeps its picture', async () => {
+      const r = await feed([]);
+      r.articles.set('A', article('A'));
+      r.row('indexlist', 'A');
+      r.app.handles.mainDb = null;
+      await r.open('A');
+      expect(r.field('dd', '#reader_CleanTitle')!.textContent).toBe('标题A');
+      expect(picture(r, 'dd')).toBe(PLAIN);
+    });
+
+    it('a tap while the read is still on its way does nothing', async () => {
+      const r = await feed(['A']);
+      r.row('indexlist', 'A');
+      const db = await r.app.handles.mainDb!;
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      r.app.handles.mainDb = Promise.resolve({
+        transaction: (work) =>
+          db.transaction((tx) =>
+            work({
+              run: async (sql, params) => {
+                if (sql.includes('FROM item_co')) await gate;
+                return tx.run(sql, params);
+              },
+            }),
+          ),
+      });
+      await r.open('A');
+      const before = r.behaviour().length;
+      r.field('dd', '.collection')!.click();
+      expect(r.behaviour()).toHaveLength(before);
+      release();
+      await r.settle();
+      expect(picture(r, 'dd')).toBe(PLAIN);
+    });
   });
 
   it('a slide that has not been filled does nothing on a tap', async () => {

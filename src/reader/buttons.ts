@@ -53,10 +53,11 @@ function modelAt(button: HTMLElement | null): string {
   return fieldsOf(root).model?.value ?? '';
 }
 
-// The picture decides; a button that shows neither picture is not filled yet and does nothing.
+// The picture decides; a button whose fill has not decided its picture yet does nothing.
 // `mirror` carries the change to the article's item in the current list.
 export function favouriteTap(app: App, button: HTMLElement | null, itemId: string, mirror: boolean): void {
   isSeach(app);
+  if (button && app.state.favouriteWaiting.has(button)) return;
   const picture = favouritePicture(button);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return;
   const marking = picture === NOT_FAVOURITE;

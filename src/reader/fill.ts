@@ -80,7 +80,7 @@ export function clearSlide(app: App, name: SlideKey, itemId: string, model: stri
   hide(f.tagIcon);
   f.body?.replaceChildren();
   f.relatedList?.replaceChildren();
-  setFavouritePicture(app, f.favourite, null);
+  if (f.favourite) app.state.favouriteWaiting.add(f.favourite);
   releaseButtons(app, name);
   pageOf(app, name)?.removeAttribute(SOURCE_MARK);
 }
@@ -108,7 +108,8 @@ export function placeBody(app: App, name: SlideKey, html: string): void {
   if (isShown(pageOf(app, name))) Aruning(app, name);
 }
 
-// The favourite picture comes from the favourites table, unless a tap has set it meanwhile.
+// The favourite picture comes from the favourites table. When the table cannot be read the
+// button keeps the picture it had (the plain one if it never had any) and works from it.
 export async function showFavourite(
   app: App,
   name: SlideKey,
@@ -117,17 +118,17 @@ export async function showFavourite(
   current: () => boolean,
 ) {
   const db = await database(app);
-  if (!db) return;
-  let favourite: boolean;
+  let favourite: boolean | null = null;
   try {
-    favourite = await hasPersonalRow(db, favouriteTable(hz), itemId);
+    if (db) favourite = await hasPersonalRow(db, favouriteTable(hz), itemId);
   } catch (error) {
     app.log.error('reading the favourite of the reader', error);
-    return;
   }
   const button = slideFields(app, name).favourite;
-  if (!current() || !button || button.querySelector('img')) return;
-  setFavouritePicture(app, button, favourite ? FAVOURITE : NOT_FAVOURITE);
+  if (!current() || !button || !app.state.favouriteWaiting.has(button)) return;
+  app.state.favouriteWaiting.delete(button);
+  if (favourite !== null) setFavouritePicture(app, button, favourite ? FAVOURITE : NOT_FAVOURITE);
+  else if (!button.querySelector('img')) setFavouritePicture(app, button, NOT_FAVOURITE);
 }
 
 function toEntry(record: RelatedRecord): RelatedEntry {
