@@ -106,6 +106,15 @@ export interface AppState {
   // The list-level swipe on `searchlist`: its own points, and its listeners while attached.
   listPoints: TouchPoints;
   listSwipe: AbortController | null;
+  // Feed: the cache row at the bottom of `indexlist`, by its row id and number, so paging goes
+  // on below that very row even when the same article is cached more than once.
+  lastFeedRow: FeedRowPosition | null;
+}
+
+export interface FeedRowPosition {
+  id: number;
+  idd: number;
+  ItemID: string;
 }
 
 export const NowVerision = '1.1';
@@ -173,5 +182,6 @@ export function initialState(): AppState {
     searchTurn: 0,
     listPoints: noTouch(),
     listSwipe: null,
+    lastFeedRow: null,
   };
 }

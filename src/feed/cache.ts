@@ -16,7 +16,7 @@ import {
 import { endPullUp } from './indicators';
 import { runing } from './pictures';
 import { autoUpdate } from './refresh';
-import { showBatch } from './rows';
+import { pagingStart, showBatch } from './rows';
 
 // The feed cache's four operations and the two fills of an empty feed from the service.
 
@@ -121,11 +121,9 @@ export async function itemListSeUp(app: App): Promise<void> {
   const db = await mainDb(app);
   const rows = db ? await quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest')) : null;
   if (rows) {
-    const array = app.state.array;
-    const start =
-      array.length === 0 ? 0 : rows.findIndex((r) => String(r.ItemID ?? '') === array[array.length - 1]) + 1;
-    // Start 0 with a non-empty list means the last shown row has left the cache: nothing to page.
-    if (array.length === 0 || start > 0) showBatch(app, rows.slice(start, start + PAGE));
+    // -1: the last shown row has left the cache, nothing to page.
+    const start = pagingStart(app, rows);
+    if (start >= 0) showBatch(app, rows.slice(start, start + PAGE));
   }
   endPullUp(app);
 }

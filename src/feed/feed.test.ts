@@ -12,6 +12,7 @@ import {
   startGuest,
   touch,
 } from './test-support';
+import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
 const HOUR = 3600000;
@@ -142,6 +143,45 @@ describe('opening the feed cache', () => {
     await t.platform.timers.advance(1000);
     expect(rowIds(t.app)).toHaveLength(10);
     expect(indicatorState(t, 'pullUp').shown).toBe(false);
+    expect(t.app.state.loadingStep).toBe(0);
+  });
+});
+
+describe('paging past an article cached more than once', () => {
+  const pageOf = (prefix: string, n = 10) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+  // The cache holds the ids newest first, numbered n − 1 down to 0, as a stored feed leaves them.
+  async function startWithRows(itemIds: string[]) {
+    device = testDevice();
+    const db = await device.databases.open('my.db');
+    await createFeedTable(db, 'ng');
+    const n = itemIds.length;
+    await insertFeedRows(
+      db,
+      'ng',
+      itemIds.map((id, p) => ({ record: { ...article(id), ManyPic: '' } as FeedRecord, idd: n - 1 - p })),
+    );
+    await seedRefreshTime(device, START);
+    return startGuest(device);
+  }
+
+  it.each([
+    ['the same page twice, then an older page', [...pageOf('a'), ...pageOf('a'), ...pageOf('k')]],
+    ['a page that comes again after another', [...pageOf('a'), ...pageOf('k'), ...pageOf('a')]],
+    ['the oldest article cached once more higher up', [...pageOf('a'), ...pageOf('b', 9), 'a9']],
+  ])('%s: every cached row is paged in once, then "无更多数据"', async (_l, itemIds) => {
+    const t = await startWithRows(itemIds);
+    expect(rowIds(t.app)).toEqual(itemIds.slice(0, 10));
+    let ended = false;
+    for (let pulls = 0; pulls < 6 && !ended; pulls++) {
+      pullUp(t);
+      await t.platform.timers.advance(0);
+      ended = indicatorState(t, 'pullUp').label === '无更多数据';
+      await t.platform.timers.advance(1000);
+    }
+    expect(ended).toBe(true);
+    expect(rowIds(t.app)).toEqual(itemIds);
+    expect(t.app.state.array).toEqual(itemIds);
     expect(t.app.state.loadingStep).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
 import { picturesDue, showPictures } from './pictures';
-import { bindTop, placeBatch } from './rows';
+import { bindTop, endsWithOldest, placeBatch } from './rows';
 import { now, record } from './timing';
 
 // The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
@@ -133,8 +133,8 @@ export function onScrollEnd(app: App): void {
 async function feedPullUp(app: App): Promise<void> {
   const up = indicator(app, 'pullUp');
   const oldest = await oldestFeedRow(app);
-  const array = app.state.array;
-  const atEnd = !oldest || array[array.length - 1] === String(oldest.ItemID ?? '');
+  // The end is the oldest row itself, not any row with its id: the same article can be cached twice.
+  const atEnd = !oldest || endsWithOldest(app, oldest);
   if (atEnd) {
     setLabel(up, '无更多数据');
     app.platform.timers.setTimeout(() => endPullUp(app), DELAY_MS);

@@ -1,5 +1,7 @@
 import type { App } from '../app/context';
 import { isSeach } from '../app/viewmode';
+import type { FeedRowPosition } from '../app/state';
+import type { SqlRow } from '../platform';
 import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
 import { getDateDiff, orderFlags, widthFlag } from './time';
 import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
@@ -300,9 +302,49 @@ export function placeBatch(
   }
 }
 
-// Shows a batch of the feed at its bottom.
-export function showBatch(app: App, records: readonly RowRecord[]): void {
-  placeBatch(app, records, (record) => bind(app, record));
+// Shows a batch of feed cache rows at the bottom of the feed, remembering the last one placed.
+export function showBatch(app: App, rows: readonly SqlRow[]): void {
+  placeBatch(app, rows, (row) => {
+    bind(app, row);
+    app.state.lastFeedRow = feedRowPosition(row);
+  });
+}
+
+function feedRowPosition(row: SqlRow): FeedRowPosition | null {
+  return typeof row.id === 'number' && typeof row.idd === 'number'
+    ? { id: row.id, idd: row.idd, ItemID: textOf(row.ItemID) }
+    : null;
+}
+
+// The remembered bottom row, while it is still the row the list ends with.
+function lastShown(app: App): FeedRowPosition | null {
+  const { array, lastFeedRow: last } = app.state;
+  return last && array.length > 0 && last.ItemID === array[array.length - 1] ? last : null;
+}
+
+const isRow = (row: SqlRow, at: FeedRowPosition) =>
+  row.id === at.id && row.idd === at.idd && textOf(row.ItemID) === at.ItemID;
+
+// Where paging goes on in the cache rows (newest first): below the row last shown, found by its
+// position; when that is unknown, below the first row with the last shown id. -1: nowhere.
+export function pagingStart(app: App, rows: readonly SqlRow[]): number {
+  const array = app.state.array;
+  if (array.length === 0) return 0;
+  const last = lastShown(app);
+  const at = last ? rows.findIndex((r) => isRow(r, last)) : -1;
+  if (at >= 0) return at + 1;
+  const lastId = array[array.length - 1];
+  const first = rows.findIndex((r) => textOf(r.ItemID) === lastId);
+  return first < 0 ? -1 : first + 1;
+}
+
+// Whether the list already ends with the oldest cached row: that very row, where the position
+// is known, since the same article can be cached twice.
+export function endsWithOldest(app: App, oldest: SqlRow): boolean {
+  const last = lastShown(app);
+  if (last) return isRow(oldest, last);
+  const array = app.state.array;
+  return array.length > 0 && array[array.length - 1] === textOf(oldest.ItemID);
 }
 
 // Grey for a read article, the filled picture for a favourite, from the tables of the

@@ -140,6 +140,29 @@ describe('forward swipes', () => {
   });
 });
 
+describe('the reading order of a list that shows an article twice', () => {
+  it.each([
+    ['a refreshed page that repeats an older article', 'N0 A3 N1 A0 A1 A2 A3 A4', 'N1 A0 A1 A2 A3 A4'],
+    ['the same page twice, then an older one', 'A0 A1 A2 A0 A1 A2 B0', 'A1 A2 B0'],
+    ['the opened article again further down', 'A0 A1 A2 A0 B0', 'B0'],
+  ])('%s: swipes from the first row show each article once', async (_l, list, entered) => {
+    device = testDevice();
+    const r = await startReader(device);
+    const ids = list.split(' ');
+    for (const id of new Set(ids)) r.articles.set(id, article(id));
+    for (const id of ids) r.row('indexlist', id);
+    r.app.ops.openArticle(r.app.doc.querySelector<HTMLElement>('#indexlist > li')!, ids[0], '2');
+    await r.settle();
+    const seen: string[] = [];
+    for (let i = 0; i < 10 && !r.carousel.locked; i++) {
+      await swipe(r);
+      seen.push(r.app.state.intoID);
+    }
+    expect(seen).toEqual(entered.split(' '));
+    expect(r.carousel.locked).toBe(true);
+  });
+});
+
 describe('back to the list', () => {
   const ways: [string, (r: ReaderRun) => void][] = [
     ['the back arrow', (r) => r.app.doc.getElementById('gobackimg')!.click()],

@@ -35,7 +35,8 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   bindTag(app, 'dd');
   void update_read(app, itemId, model);
 
-  s.drray = [...(s.IsSeach === 0 || s.IsSeach === 3 ? s.array : s.crray)];
+  const feed = s.IsSeach === 0 || s.IsSeach === 3;
+  s.drray = readingOrder(feed ? s.array : s.crray);
   const at = s.drray.lastIndexOf(itemId);
   if (at < 0 || at === s.drray.length - 1) {
     lockForward(app);
@@ -44,4 +45,13 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   s.next = s.drray[at + 1];
   unlockForward(app);
   void readeritemSe_ee(app, s.next);
+}
+
+// The list's ids, each once, at its last position: the opening and every swipe look an article
+// up at its last position, so a copy higher up would only make a swipe jump past the articles
+// between the two copies or show one again.
+export function readingOrder(ids: readonly string[]): string[] {
+  const lastAt = new Map<string, number>();
+  ids.forEach((id, i) => lastAt.set(id, i));
+  return ids.filter((id, i) => lastAt.get(id) === i);
 }
