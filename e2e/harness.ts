@@ -89,3 +89,34 @@ export async function watchToasts(phone: Phone): Promise<() => Promise<string[]>
   });
   return () => phone.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
+
+// Opens the app and waits for the feed's rows with the splash gone.
+export async function openFeed(p: Phone): Promise<void> {
+  await p.page.goto(`${serviceUrl()}/`);
+  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
+  await p.page.waitForFunction(
+    () =>
+      document.getElementById('splash') === null ||
+      document.getElementById('splash')!.classList.contains('hidden'),
+  );
+}
+
+// Opens the feed and the reader on its first row; the article's id.
+export async function openFirstArticle(p: Phone): Promise<string> {
+  await openFeed(p);
+  const box = (await p.page.locator('#indexlist > li').first().locator('.location').boundingBox())!;
+  await tap(p, box.x + box.width / 2, box.y + Math.min(30, box.height / 2));
+  await p.page.waitForFunction(() => !document.getElementById('infoPage')!.classList.contains('Page'), null, {
+    timeout: 5000,
+  });
+  // The favourite button shows its picture once the favourites table has answered.
+  await p.page.waitForSelector('#infoPage > .icon > .collection img');
+  await p.page.waitForTimeout(600);
+  return p.page.$eval('#infoPage > .title > #reader_ItemID', (input) => (input as HTMLInputElement).value);
+}
+
+export async function tapOn(p: Phone, selector: string): Promise<void> {
+  const box = await p.page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await tap(p, box.x + box.width / 2, box.y + box.height / 2);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
+import { launchPhone, openFeed, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -11,13 +11,7 @@ const rowIds = (p: Phone) => p.page.$$eval('#indexlist > li', (rows) => rows.map
 
 // The feed with its first page and one refresh: twenty rows.
 async function twentyRows(p: Phone): Promise<string[]> {
-  await p.page.goto(`${serviceUrl()}/`);
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(
-    () =>
-      document.getElementById('splash') === null ||
-      document.getElementById('splash')!.classList.contains('hidden'),
-  );
+  await openFeed(p);
   await touchDrag(p, { x: 190, y: 180 }, { x: 190, y: 430 }, { steps: 15, holdMs: 80 });
   await p.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
     timeout: 8000,

@@ -30,9 +30,10 @@ export interface RunningService {
 
 // Starts the dev content service on a free port with a data folder of its own, over the
 // built app (or another build), in a process group of its own so that stopping it stops all.
-export async function startService(options: { dist?: string } = {}): Promise<RunningService> {
+// A given port brings a service back at the same origin (a page's storage and service worker stay).
+export async function startService(options: { dist?: string; port?: number } = {}): Promise<RunningService> {
   if (!options.dist && !existsSync(path.join(root, 'dist', 'index.html'))) buildApp();
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvella-service-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts', '--reset'], {

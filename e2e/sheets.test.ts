@@ -1,36 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, type Phone } from './harness';
+import { launchPhone, openFirstArticle, screenshot, serviceUrl, tapOn, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
   await phone?.close();
   phone = null;
 });
-
-async function openFirstArticle(p: Phone): Promise<string> {
-  await p.page.goto(`${serviceUrl()}/`);
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(
-    () =>
-      document.getElementById('splash') === null ||
-      document.getElementById('splash')!.classList.contains('hidden'),
-  );
-  const box = (await p.page.locator('#indexlist > li').first().locator('.location').boundingBox())!;
-  await tap(p, box.x + box.width / 2, box.y + Math.min(30, box.height / 2));
-  await p.page.waitForFunction(() => !document.getElementById('infoPage')!.classList.contains('Page'), null, {
-    timeout: 5000,
-  });
-  // The favourite button shows its picture once the favourites table has answered.
-  await p.page.waitForSelector('#infoPage > .icon > .collection img');
-  await p.page.waitForTimeout(600);
-  return p.page.$eval('#infoPage > .title > #reader_ItemID', (input) => (input as HTMLInputElement).value);
-}
-
-async function tapOn(p: Phone, selector: string): Promise<void> {
-  const box = await p.page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  await tap(p, box.x + box.width / 2, box.y + box.height / 2);
-}
 
 // Where each sheet rests, as the reader sees it: its top edge against the window's height.
 function sheets(p: Phone) {
@@ -69,11 +44,6 @@ describe('the sheets in Chromium', () => {
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serviceUrl() });
     const behaviour = watchPosts(phone, '/Reader/GetUserBehaviorLog');
     const reports = watchPosts(phone, '/Reader/GetArticleComplaints');
-    const wechat: unknown[] = [];
-    phone.page.on('console', async (msg) => {
-      if (msg.type() === 'info' && msg.text().startsWith('WeChat share'))
-        wechat.push(await msg.args()[1]?.jsonValue());
-    });
     const id = await openFirstArticle(phone);
     const link = `${serviceUrl()}/news/15.html?itemId=${encodeURIComponent(id)}`;
 
@@ -108,12 +78,21 @@ describe('the sheets in Chromium', () => {
     expect(await sheets(phone)).toMatchObject({ layer: true, share: 367, action: 667 });
     await screenshot(phone, 'sheets-share-sheet');
 
+    // This browser has no share sheet: the link shows as a QR code to scan with WeChat.
     await tapOn(phone, '#weixin');
+    await phone.page.waitForSelector('.link-qr', { timeout: 5000 });
+    expect(
+      await phone.page.evaluate(() => ({
+        caption: document.querySelector('.link-qr-caption')?.textContent,
+        link: document.querySelector('.link-qr-link')?.textContent,
+        code: (document.querySelector('.link-qr-code') as HTMLImageElement).naturalWidth > 0,
+      })),
+    ).toEqual({ caption: '微信扫一扫', link, code: true });
+    await screenshot(phone, 'sheets-wechat-qr');
+    await tapOn(phone, '.link-qr-close');
     await phone.page.waitForTimeout(500);
     expect((await sheets(phone)).layer).toBe(false);
-    expect(wechat).toEqual([
-      expect.objectContaining({ webpageUrl: link, thumb: expect.stringMatching(/images\/icon\.png$/) }),
-    ]);
+    expect(await phone.page.$('.link-qr')).toBeNull();
 
     // The reader's own share button, then the copied link.
     await phone.page.evaluate(() =>

@@ -91,6 +91,12 @@ const jobs: Job[] = [
   { source: 'icon-report-bg@2x.svg', output: 'icon-report-bg@2x.png', scale: 2 },
   { source: 'icon-report-selected@2x.svg', output: 'icon-report-selected@2x.png', scale: 2 },
   { source: 'icon.svg', output: 'icon.png', scale: 1 },
+  // The installed app's icons: 192 and 512 px, a full-bleed maskable one, and the home-screen icon
+  // of iOS (which rounds the corners itself and shows transparency as black).
+  { source: 'icon.svg', output: 'icon-192.png', scale: 0.75 },
+  { source: 'icon.svg', output: 'icon-512.png', scale: 2 },
+  { source: 'icon-maskable.svg', output: 'icon-maskable-512.png', scale: 2 },
+  { source: 'icon-maskable.svg', output: 'apple-touch-icon.png', scale: 180 / 256 },
   { source: 'liebiao.svg', output: 'liebiao.png', scale: 2 },
   {
     source: 'loading.svg',

@@ -1,10 +1,16 @@
 // The browser entry: read config.json, build the browser platform, start the app when the page is ready.
 import './app/page.css';
+import './app/restart.css';
 import { createApp } from './app/create';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { onDeviceReady } from './app/startup';
 import { createBrowserPlatform } from './platform/browser';
+import { browserDatabases } from './platform/browser/databases';
 import { createDevLog } from './platform/browser/dev-log';
+import { registerOfflineShell } from './platform/browser/offline-shell';
+
+// First of all: SQLite loads in its worker while the settings are read and the service is probed.
+const databases = browserDatabases();
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -31,10 +37,12 @@ async function start(): Promise<void> {
   });
   window.addEventListener('error', (event) => log.error('uncaught error', event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason));
-  const platform = createBrowserPlatform(settings, { dev });
+  const platform = createBrowserPlatform(settings, { dev, databases });
   await domReady;
   const app = createApp({ settings, platform, doc: document, log });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
 }
 
 void start();
+// Any build (whatever NODE_ENV the build ran under) has the worker; Vite's dev server has none.
+if (import.meta.env.MODE !== 'development') registerOfflineShell();

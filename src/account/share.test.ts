@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../app/testing';
+import type { ShareOutcome } from '../platform';
 import { shareDescription } from './share';
 import { click, el, touch, startReading, type Reading } from './test-support';
 
@@ -94,7 +95,7 @@ describe('the share targets', () => {
   });
 
   type Target = 'weibo' | 'message' | 'copy';
-  const bridges: Record<Target, (r: Reading, outcome: () => Promise<void>) => string[][]> = {
+  const bridges: Record<Target, (r: Reading, outcome: () => Promise<ShareOutcome>) => string[][]> = {
     weibo: (r, outcome) => {
       const calls: string[][] = [];
       r.platform.share.shareVia = (...args) => (calls.push(args), outcome());
@@ -107,7 +108,7 @@ describe('the share targets', () => {
     },
     copy: (r, outcome) => {
       const calls: string[][] = [];
-      r.platform.clipboard.copy = (...args) => (calls.push(args), outcome());
+      r.platform.clipboard.copy = async (...args) => void (calls.push(args), await outcome());
       return calls;
     },
   };
@@ -123,6 +124,7 @@ describe('the share targets', () => {
       let fail = true;
       const calls = bridges[target](r, async () => {
         if (fail) throw new Error('refused');
+        return 'shared';
       });
       await openFromReader(r);
 
@@ -140,6 +142,19 @@ describe('the share targets', () => {
     },
   );
 
+  it.each(['weibo', 'message'] as const)(
+    '%s handed over to another app or window closes the sheet without claiming success',
+    async (target) => {
+      const r = await readingFirst(['A']);
+      bridges[target](r, async () => 'handed-over');
+      await openFromReader(r);
+      click(r, el(r, target));
+      await r.platform.timers.advance(300);
+      expect(sheets(r)).toMatchObject({ layer: false, share: '-300px' });
+      expect(toasts(r)).toEqual([]);
+    },
+  );
+
   it('the link carries the article id percent-encoded', async () => {
     const r = await readingFirst(['A&B=1 中']);
     await openFromReader(r);
@@ -153,7 +168,7 @@ describe('the share targets', () => {
   it('shares the article of the slide that shows: after a swipe, and in the related slide', async () => {
     const r = await readingFirst(['A', 'B']);
     const weibo: string[][] = [];
-    r.platform.share.shareVia = async (...args) => void weibo.push(args);
+    r.platform.share.shareVia = async (...args) => (weibo.push(args), 'shared');
     await r.flush();
     r.carousel.swipeTo(2);
     await r.flush();

@@ -1,7 +1,7 @@
 import { byId, type App } from '../app/context';
 import { isPage } from '../app/viewmode';
 import type { SlideName } from '../app/state';
-import type { WeChatShareMessage } from '../platform';
+import type { ShareOutcome, WeChatShareMessage } from '../platform';
 import { buildUrl } from '../service/client';
 
 // Sharing the article being read, and the sheet layer `shareont` that holds the share sheet and
@@ -159,18 +159,26 @@ export async function shareToWeChat(app: App, scene: 'session' | 'timeline'): Pr
   closeShareSheet(app);
 }
 
-// The others close the sheet only when they worked; otherwise it stays for another choice.
+// The others close the sheet only when they worked; otherwise it stays for another choice. A link
+// handed over to another app or window closes the sheet, but says "done" only where the platform did.
 async function shareWithToast(
   app: App,
-  work: (article: SlideArticle, link: string) => Promise<void>,
+  work: (article: SlideArticle, link: string) => Promise<ShareOutcome | void>,
   done: string,
   failed: string,
 ): Promise<void> {
   const article = shownArticle(app);
   if (!article) return;
-  const ok = await settled(() => work(article, shareLink(app, article.itemId)));
-  if (ok) closeShareSheet(app);
-  app.platform.toast.show(ok ? done : failed, 'bottom');
+  let outcome: ShareOutcome | null;
+  try {
+    outcome = (await work(article, shareLink(app, article.itemId))) || 'shared';
+  } catch {
+    // A cancel in the other app or a refused share: the reader chose, nothing to log.
+    outcome = null;
+  }
+  if (outcome !== null) closeShareSheet(app);
+  if (outcome === null) app.platform.toast.show(failed, 'bottom');
+  else if (outcome === 'shared') app.platform.toast.show(done, 'bottom');
 }
 
 export function shareToWeibo(app: App): Promise<void> {

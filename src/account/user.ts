@@ -1,4 +1,5 @@
 import type { App } from '../app/context';
+import { offerRestart } from '../app/restart';
 import { NowVerision } from '../app/state';
 import type { SqlRow } from '../platform';
 import { writeUser } from '../store/schema';
@@ -97,7 +98,10 @@ export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
   const lsUserID = row ? textOf(row, 'UserID') : null;
   const deviceId = await app.platform.deviceId.get();
   const userId = await requestDeviceUserId(app.service, deviceId, app.log);
-  if (userId === null) return;
+  if (userId === null) {
+    offerRestart(app);
+    return;
+  }
   app.state.UserID = userId;
   app.ops.showGuestName(userId);
   const db = await app.handles.mainDb!;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
 import { testDevice, type TestDevice } from './testing';
 import type { App, Operations } from './context';
-import { range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
+import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
 
 const GET_USER_ID = '/Reader/GetUserID';
 const deviceQuery = 'UserID=&Type=0&Value=device-0001&NickName=&Version=1.1';
@@ -484,5 +484,68 @@ describe('a GetUserID answer that is not an id', () => {
     const t = await startGuest(device, undefined, answer);
     expect(t.app.state.UserID).toBe(id);
     expect(userRows()).toMatchObject([{ UserID: id, LoginState: '1' }]);
+  });
+});
+
+describe('a start that ends with nothing to read', () => {
+  const STORED = '/Reader/GetHistoryReaderItem';
+  const FIRST_PAGE = '/Reader/GetReaderItemList';
+  const restartShown = (app: App) => !app.doc.getElementById('restart')!.classList.contains('Page');
+
+  it.each([
+    ['no network connection', { connection: 'none' as const }],
+    ['no answer to the probe', { routes: [['/Reader/GetAPPModel', 'fail']] }],
+    ['no user id', { routes: [[GET_USER_ID, 'fail']] }],
+    ['an empty user id', { routes: [[GET_USER_ID, '']] }],
+    ['no answer for the stored feed', { routes: [[STORED, 'fail']] }],
+    [
+      'no stored feed, and no answer for a first page',
+      {
+        routes: [
+          [STORED, []],
+          [FIRST_PAGE, 'fail'],
+        ],
+      },
+    ],
+  ] as const)(
+    'keeps the restart screen after %s, and "重试" starts the app again',
+    async (
+      _label,
+      { connection, routes }: { connection?: 'none'; routes?: readonly (readonly [string, unknown])[] },
+    ) => {
+      device = testDevice();
+      const t = device.start();
+      if (connection) t.platform.setConnection(connection);
+      t.platform.http.on(GET_USER_ID, 'U1');
+      t.platform.http.on(STORED, page('s', 3));
+      for (const [path, reply] of routes ?? []) t.platform.http.on(path, reply as never);
+      await onDeviceReady(t.app);
+      await t.platform.timers.advance(0);
+      expect(t.app.state.array).toEqual([]);
+      expect(restartShown(t.app)).toBe(true);
+      expect(t.app.doc.querySelector('#restart .restart-button')?.textContent).toBe('重试');
+
+      t.app.doc.querySelector<HTMLElement>('#restart .restart-button')!.click();
+      t.app.doc.querySelector<HTMLElement>('#restart .restart-button')!.click();
+      expect(t.platform.record.restarts).toBe(1);
+    },
+  );
+
+  it('stays hidden when the feed comes, and when rows are already on screen', async () => {
+    device = testDevice();
+    const t = device.start();
+    t.platform.http.on(GET_USER_ID, 'U1');
+    t.platform.http.on(STORED, page('s', 3));
+    await onDeviceReady(t.app);
+    await t.platform.timers.advance(0);
+    expect(t.app.state.array).toEqual(['s0', 's1', 's2']);
+    expect(restartShown(t.app)).toBe(false);
+
+    // A later road (a sign-out's) whose user id fails leaves the rows the reader has.
+    t.platform.http.on(GET_USER_ID, 'fail');
+    await t.app.ops.userlist();
+    await t.platform.timers.advance(0);
+    expect(t.app.state.array).toHaveLength(3);
+    expect(restartShown(t.app)).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { initialState } from './state';
 import { userlist } from './road';
 import { reportAppOpen } from '../service/user';
 import { isSignedInMode } from './viewmode';
+import { offerRestart } from './restart';
 
 export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
 const SYNC_PERIOD_MS = 30000;
@@ -21,8 +22,10 @@ export async function onDeviceReady(app: App): Promise<void> {
 
   if (platform.network.connectionType() === 'none') {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
+    offerRestart(app);
   } else if (!(await app.service.probe('/Reader/GetAPPModel', settings.probeTimeoutMs))) {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
+    offerRestart(app);
   } else {
     void userlist(app);
     HtmlBody(app);

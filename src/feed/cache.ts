@@ -1,4 +1,5 @@
 import type { App } from '../app/context';
+import { offerRestart } from '../app/restart';
 import { NowVerision } from '../app/state';
 import { loginTurn, tableSuffix } from '../app/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
@@ -167,7 +168,11 @@ export function feedPageParams(app: App): Param[] {
 export async function getlist(app: App): Promise<void> {
   const sameLogin = loginTurn(app);
   const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
-  if (records === null || !sameLogin()) return;
+  if (!sameLogin()) return;
+  if (records === null) {
+    offerRestart(app);
+    return;
+  }
   if (records.length === 0) {
     await app.platform.dialogs.alert('没有数据');
     return;
@@ -184,7 +189,11 @@ export async function getlist1(app: App): Promise<void> {
     ['AuthorID', app.state.UserID],
     ['Version', NowVerision],
   ]);
-  if (records === null || !sameLogin()) return;
+  if (!sameLogin()) return;
+  if (records === null) {
+    offerRestart(app);
+    return;
+  }
   if (records.length === 0) {
     await getlist(app);
     return;

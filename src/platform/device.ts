@@ -29,6 +29,11 @@ export interface Analytics {
   trackEvent(category: string, action: string, label: string, value: number): void;
 }
 
+// The app's own life on the phone: a start again is a reload of the page in a browser.
+export interface AppLifecycle {
+  restart(): void;
+}
+
 export interface SplashScreen {
   hide(): void;
 }

@@ -2,6 +2,7 @@ import type { DatabaseOpener } from './sql';
 import type { HttpClient } from './http';
 import type { Timers } from './timers';
 import type {
+  AppLifecycle,
   Analytics,
   BackKey,
   Clipboard,
@@ -33,6 +34,7 @@ export interface Platform {
   dialogs: Dialogs;
   analytics: Analytics;
   splash: SplashScreen;
+  lifecycle: AppLifecycle;
   backKey: BackKey;
   wechat: WeChatBridge;
   weibo: WeiboBridge;

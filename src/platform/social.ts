@@ -21,7 +21,12 @@ export interface WeiboBridge {
   ssoLogin(): Promise<{ uid: string; accessToken: string }>;
 }
 
+// How a share ended, when it did not fail: "shared" where the platform reported it done,
+// "handed-over" where the link went on to another app or window that reports nothing back.
+// A cancelled or failed share rejects.
+export type ShareOutcome = 'shared' | 'handed-over';
+
 export interface ShareBridge {
-  shareVia(service: string, text: string, url: string, title: string): Promise<void>;
-  shareBySms(text: string): Promise<void>;
+  shareVia(service: string, text: string, url: string, title: string): Promise<ShareOutcome>;
+  shareBySms(text: string): Promise<ShareOutcome>;
 }

@@ -67,6 +67,20 @@ describe('worker databases', () => {
     expect(worker.created()).toBe(1);
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'with eager %s, starts %i worker before any file is opened, and still only one after',
+    async (eager, before) => {
+      const worker = fakeWorker((r) => (r.kind === 'open' ? opened(0) : done));
+      const databases = workerDatabases({ createWorker: worker.createWorker, eager });
+      expect(worker.created()).toBe(before);
+      await databases.open('DBversion.db');
+      expect(worker.created()).toBe(1);
+    },
+  );
+
   it('sends the statements of concurrent transactions one transaction after the other, to its own file', async () => {
     const { worker, databases } = harness((r) =>
       r.kind === 'open'

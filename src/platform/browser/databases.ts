@@ -10,6 +10,8 @@ export interface DatabaseWorker {
 
 export interface WorkerDatabasesOptions {
   createWorker: () => DatabaseWorker;
+  // Start the worker now rather than at the first open, so that SQLite loads while the page starts.
+  eager?: boolean;
   warn?: (message: string) => void;
   error?: (message: string) => void;
 }
@@ -94,6 +96,8 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
     });
   };
 
+  if (options.eager) connect();
+
   return {
     open(fileName: string): Promise<SqlDatabase> {
       let db = opened.get(fileName);
@@ -108,8 +112,11 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
   };
 }
 
+// The worker starts at once: it loads the wasm and opens the file pool while the page reads its
+// settings and probes the service, and the database road then finds it ready.
 export function browserDatabases(): DatabaseOpener {
   return workerDatabases({
+    eager: true,
     createWorker: () =>
       new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
         type: 'module',

@@ -1,4 +1,4 @@
-import type { Platform } from '../index';
+import type { DatabaseOpener, Platform } from '../index';
 import { browserAnalytics } from './analytics';
 import { webAnimator } from './animator';
 import { historyBackKey } from './back-key';
@@ -28,6 +28,8 @@ export interface BrowserPlatformOptions {
   dev: boolean;
   // The scroll view's animated moves by CSS transition (default) or by animation frames.
   scrollViewUseTransition?: boolean;
+  // Databases opened before the settings were read, so that SQLite loads meanwhile.
+  databases?: DatabaseOpener;
 }
 
 // The platform of a plain browser tab.
@@ -35,7 +37,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
   const http = fetchHttpClient();
   const clipboard = browserClipboard();
   return {
-    databases: browserDatabases(),
+    databases: options.databases ?? browserDatabases(),
     http,
     timers: windowTimers(),
     network: browserNetwork(),
@@ -44,10 +46,11 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     dialogs: domDialogs(),
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: domSplash(),
+    lifecycle: { restart: () => window.location.reload() },
     backKey: historyBackKey(),
-    wechat: devWeChatBridge(settings, http, options.dev),
+    wechat: devWeChatBridge(settings, http),
     weibo: devWeiboBridge(settings, http),
-    share: browserShare(clipboard),
+    share: browserShare(),
     clipboard,
     inAppBrowser: windowInAppBrowser(),
     carousel: swiperCarousels(),

@@ -29,7 +29,10 @@ const LOCK_WAIT_MS = 1500;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let storage: Promise<Storage> | null = null;
+// Loading SQLite and opening the pool start with the worker, before the first file is asked for.
+const storage: Promise<Storage> = chooseStorage();
+// Answered with the failure by every open instead of going unhandled here.
+storage.catch(() => undefined);
 const connections: Database[] = [];
 const byName = new Map<string, number>();
 
@@ -104,7 +107,6 @@ async function chooseStorage(): Promise<Storage> {
 }
 
 async function open(name: string): Promise<{ db: number; storage: Storage }> {
-  storage ??= chooseStorage();
   const chosen = await storage;
   let handle = byName.get(name);
   if (handle === undefined) {

@@ -1,6 +1,8 @@
 import type { HttpClient } from '../http';
 import type { WeChatBridge } from '../social';
+import { showLinkQr } from './link-qr';
 import type { BrowserSettings } from './settings';
+import { systemShare } from './share';
 
 function parseJson(text: string, what: string): Record<string, unknown> {
   try {
@@ -13,8 +15,12 @@ function parseJson(text: string, what: string): Record<string, unknown> {
 }
 
 // Stands in for the WeChat SDK: the dev service plays the WeChat app's part of the
-// authorisation, so the sign-in makes a real OAuth round trip.
-export function devWeChatBridge(settings: BrowserSettings, http: HttpClient, dev: boolean): WeChatBridge {
+// authorisation, so the sign-in makes a real OAuth round trip. Sharing is the browser's own.
+export function devWeChatBridge(
+  settings: BrowserSettings,
+  http: HttpClient,
+  win: Window = window,
+): WeChatBridge {
   const { appId, apiBaseUrl, installed } = settings.wechat;
   return {
     async isInstalled() {
@@ -39,9 +45,12 @@ export function devWeChatBridge(settings: BrowserSettings, http: HttpClient, dev
       }
       return { code: answer.code };
     },
-    async share(message, scene) {
-      if (!dev) throw new Error('Sharing to WeChat is unavailable in this browser');
-      console.info(`WeChat share (${scene}) would send:`, message);
+    // The system share sheet where there is one (WeChat is among its targets on a phone);
+    // otherwise the link as a QR code to scan with WeChat. Chat or timeline is chosen in WeChat.
+    async share(message) {
+      const data = { title: message.title, text: message.description, url: message.webpageUrl };
+      if (await systemShare(win.navigator, data)) return;
+      await showLinkQr(win.document, message.webpageUrl);
     },
   };
 }

@@ -28,6 +28,7 @@ export interface FakePlatform extends Platform {
     events: [string, string, string, number][];
     trackerId: string | null;
     splashHidden: number;
+    restarts: number;
     opened: { url: string; options: InAppBrowserOptions }[];
     copied: string[];
     wechatShares: { message: WeChatShareMessage; scene: string }[];
@@ -49,6 +50,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     events: [],
     trackerId: null,
     splashHidden: 0,
+    restarts: 0,
     opened: [],
     copied: [],
     wechatShares: [],
@@ -79,6 +81,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
       trackEvent: (c, a, l, v) => void record.events.push([c, a, l, v]),
     },
     splash: { hide: () => void (record.splashHidden += 1) },
+    lifecycle: { restart: () => void (record.restarts += 1) },
     backKey: {
       listen: (handler) => void (backHandler = handler),
       pause: () => void (backPaused = true),
@@ -93,7 +96,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
       share: async (message, scene) => void record.wechatShares.push({ message, scene }),
     },
     weibo: { ssoLogin: async () => ({ uid: 'weibo-uid', accessToken: 'weibo-token' }) },
-    share: { shareVia: async () => undefined, shareBySms: async () => undefined },
+    share: { shareVia: async () => 'shared', shareBySms: async () => 'shared' },
     clipboard: { copy: async (text) => void record.copied.push(text) },
     inAppBrowser: { open: (url, options) => void record.opened.push({ url, options }) },
     carousel: new FakeCarouselFactory(),

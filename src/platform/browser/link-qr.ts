@@ -1,0 +1,43 @@
+import './link-qr.css';
+
+export const SCAN_CAPTION = '微信扫一扫';
+
+// A link as a QR code over the page, for a reader to open it in WeChat on a phone, since a browser
+// cannot hand it to WeChat itself. Resolves when the reader closes it.
+export async function showLinkQr(doc: Document, link: string): Promise<void> {
+  // Loaded on first use: the start does not carry the encoder.
+  const { toDataURL } = await import('qrcode');
+  const picture = await toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 440 });
+  return new Promise((resolve) => {
+    const layer = doc.createElement('div');
+    layer.className = 'link-qr';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-label', SCAN_CAPTION);
+    const panel = doc.createElement('div');
+    panel.className = 'link-qr-panel';
+    const code = doc.createElement('img');
+    code.className = 'link-qr-code';
+    code.src = picture;
+    code.alt = link;
+    const caption = doc.createElement('div');
+    caption.className = 'link-qr-caption';
+    caption.textContent = SCAN_CAPTION;
+    const address = doc.createElement('div');
+    address.className = 'link-qr-link';
+    address.textContent = link;
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'link-qr-close';
+    close.textContent = '关闭';
+    panel.append(code, caption, address, close);
+    layer.appendChild(panel);
+    const done = (event: Event) => {
+      if (event.target !== layer && event.target !== close) return;
+      event.stopPropagation();
+      layer.remove();
+      resolve();
+    };
+    layer.addEventListener('click', done);
+    doc.body.appendChild(layer);
+  });
+}
