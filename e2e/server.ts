@@ -25,6 +25,8 @@ export function freePort(): Promise<number> {
 
 export interface RunningService {
   url: string;
+  /** The process started (tsx, which runs the service in a child of its own). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startService(options: { dist?: string; port?: number } = {
   }
   return {
     url,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
       await exited;

@@ -29,6 +29,7 @@ export const COMPRESSION = {
   global: true,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   threshold: 1024,
+  syncThreshold: 1024 * 1024,
   brotliOptions: {
     params: {
       [zlib.BROTLI_PARAM_QUALITY]: 4,

@@ -86,6 +86,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'content.db'));
   db.pragma('journal_mode = WAL');
+  // With WAL this keeps the database sound through a crash; only the last commits may be lost on a
+  // power cut, which a dev data set can bear, and each request no longer waits for a disk flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

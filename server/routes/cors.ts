@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NoContent } from './schemas';
 
 // The app may also run from Vite's dev server on another port: these paths answer any origin.
 const OPEN_PATHS = /^\/(Reader|pictures|dev)\//;
@@ -8,7 +9,7 @@ export function installCors(app: FastifyInstance): void {
     if (OPEN_PATHS.test(request.url)) reply.header('Access-Control-Allow-Origin', '*');
   });
   for (const prefix of ['/Reader/*', '/pictures/*', '/dev/*']) {
-    app.options(prefix, async (request, reply) =>
+    app.options(prefix, { schema: { response: { 204: NoContent } } }, async (request, reply) =>
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
 import { iconFallback, renderPicture } from '../content/pictures';
+import { answers, BytesAnswer } from './schemas';
 
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
 const IMAGE_TYPES: Record<string, string> = {
@@ -14,10 +16,15 @@ const IMAGE_TYPES: Record<string, string> = {
 };
 const APP_IMAGE = /^images\/([A-Za-z0-9_-][A-Za-z0-9@_.-]{0,80})\.(png|jpe?g|gif|svg)$/;
 
-export async function pictureRoutes(app: FastifyInstance, { settings }: ServiceContext) {
-  app.get<{ Params: { '*': string } }>(
+export const pictureRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { settings }) => {
+  app.get(
     '/pictures/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        params: Type.Object({ '*': Type.String({ maxLength: 200 }) }),
+        response: answers({ 200: BytesAnswer }),
+      },
+    },
     async (request, reply) => {
       const path = request.params['*'];
 
@@ -41,4 +48,4 @@ export async function pictureRoutes(app: FastifyInstance, { settings }: ServiceC
       return reply.type(SVG_TYPE).header('Cache-Control', 'public, max-age=86400').send(svg);
     },
   );
-}
+};

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../context';
 import { escapeHtml, expandBase, sanitiseBody, stripTags } from '../content/markup';
+import { answers, HtmlAnswer } from './schemas';
 
 // The public page behind a share link. No script runs on it; the policy below says so too.
 const POLICY =
@@ -21,16 +23,13 @@ function page(title: string, content: string, description = ''): string {
 <style>${STYLE}</style></head><body><main>${content}</main></body></html>`;
 }
 
-export async function shareRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
-  app.get<{ Querystring: { itemId: string } }>(
+export const shareRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
+  app.get(
     '/news/15.html',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['itemId'],
-          properties: { itemId: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
+        querystring: Type.Object({ itemId: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: answers({ 200: HtmlAnswer, 404: HtmlAnswer }),
       },
     },
     async (request, reply) => {
@@ -56,4 +55,4 @@ export async function shareRoutes(app: FastifyInstance, { repo, settings }: Serv
         .send(page(article.CleanTitle, content, stripTags(article.Summary)));
     },
   );
-}
+};

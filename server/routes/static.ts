@@ -1,9 +1,12 @@
 import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { readFileSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import type { ServiceContext } from '../context';
 import type { ServerSettings } from '../settings';
+import { answers, noQuery } from './schemas';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REFERRER_POLICY = 'no-referrer';
@@ -16,8 +19,24 @@ const WORKER_FILES = /^(sw|registerSW|workbox-[\w-]+)\.js$/;
 // Used when a page carries no policy of its own.
 const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'";
 
+const AppConfig = Type.Object({
+  serviceBaseUrl: Type.String(),
+  pictureBaseUrl: Type.String(),
+  shareBaseUrl: Type.String(),
+  analyticsTrackerId: Type.String(),
+  probeTimeoutMs: Type.Integer(),
+  requestTimeoutMs: Type.Integer(),
+  wechat: Type.Object({
+    appId: Type.String(),
+    secret: Type.String(),
+    apiBaseUrl: Type.String(),
+    installed: Type.Boolean(),
+  }),
+  weibo: Type.Object({ appKey: Type.String(), apiBaseUrl: Type.String() }),
+});
+
 /** The app's config.json, made from this server's settings so that environment overrides apply. */
-export function appConfig(settings: ServerSettings) {
+export function appConfig(settings: ServerSettings): Static<typeof AppConfig> {
   const base = settings.publicBaseUrl;
   return {
     serviceBaseUrl: base,
@@ -69,9 +88,11 @@ export function installCarefulHeaders(app: FastifyInstance): void {
   });
 }
 
-export async function staticRoutes(app: FastifyInstance, { settings }: ServiceContext) {
-  app.get('/config.json', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-cache').send(appConfig(settings)),
+export const staticRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { settings }) => {
+  app.get(
+    '/config.json',
+    { schema: { querystring: noQuery, response: answers({ 200: AppConfig }) } },
+    async (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig(settings)),
   );
 
   const policyOf = pagePolicies();
@@ -98,4 +119,4 @@ export async function staticRoutes(app: FastifyInstance, { settings }: ServiceCo
       else res.setHeader('Cache-Control', 'public, max-age=3600');
     },
   });
-}
+};

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
 import { escapeHtml, expandBase, stripTags } from '../../content/markup';
 import { rngFor } from '../../content/prng';
 import { A_INDICES, HK_INDICES } from '../../content/vocabulary';
+import { answers, HtmlAnswer } from '../schemas';
 
 // Pages that article bodies link to or embed: the "source" page of an article (its Url) and a
 // small quote board shown in an iframe.
@@ -17,16 +19,12 @@ const html = (title: string, body: string) =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
   `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
-} as const;
+const idParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 
-export async function devPageRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
-  app.get<{ Params: { id: string } }>(
+export const devPageRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
+  app.get(
     '/dev/source/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answers({ 200: HtmlAnswer, 404: HtmlAnswer }) } },
     async (request, reply) => {
       reply.header('Content-Security-Policy', POLICY).type('text/html; charset=utf-8');
       const a = repo.article(request.params.id);
@@ -45,9 +43,9 @@ export async function devPageRoutes(app: FastifyInstance, { repo, settings }: Se
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/dev/embed/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answers({ 200: HtmlAnswer }) } },
     async (request, reply) => {
       const r = rngFor('embed:' + request.params.id);
       const rows = [...A_INDICES.slice(0, 4), HK_INDICES[0]]
@@ -63,4 +61,4 @@ export async function devPageRoutes(app: FastifyInstance, { repo, settings }: Se
         .send(html('行情速览', `<table>${rows}</table>`));
     },
   );
-}
+};

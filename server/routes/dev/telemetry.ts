@@ -1,16 +1,20 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { answers, NoContent, optionalText, textOf } from '../schemas';
 
 // The browser's analytics adapter and error reporter post here in development.
 
 const LEVELS = ['debug', 'info', 'warn', 'error'] as const;
-type Level = (typeof LEVELS)[number];
 
 /** The largest bodies taken: an analytics record is a few short fields, an app log line may hold a stack. */
 export const ANALYTICS_BODY_LIMIT = 8 * 1024;
 export const LOG_BODY_LIMIT = 64 * 1024;
 
-export async function telemetryRoutes(app: FastifyInstance, { postsPerMinute }: { postsPerMinute: number }) {
+export const telemetryRoutes: FastifyPluginAsyncTypebox<{ postsPerMinute: number }> = async (
+  app,
+  { postsPerMinute },
+) => {
   // navigator.sendBeacon posts JSON as text/plain; such a body is parsed as the JSON it is.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
@@ -21,24 +25,21 @@ export async function telemetryRoutes(app: FastifyInstance, { postsPerMinute }: 
     config: { rateLimit: { max: postsPerMinute, timeWindow: 60_000 } },
   });
 
-  app.post<{ Body: { kind: 'start' | 'view' | 'event'; [key: string]: unknown } }>(
+  app.post(
     '/dev/analytics',
     {
       ...limited(ANALYTICS_BODY_LIMIT),
       schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: {
-            kind: { type: 'string', enum: ['start', 'view', 'event'] },
-            name: { type: 'string', maxLength: 100 },
-            category: { type: 'string', maxLength: 100 },
-            action: { type: 'string', maxLength: 100 },
-            label: { type: 'string', maxLength: 200 },
-            value: { type: 'number' },
-            trackerId: { type: 'string', maxLength: 100 },
-          },
-        },
+        body: Type.Object({
+          kind: textOf(['start', 'view', 'event'] as const),
+          name: optionalText(100),
+          category: optionalText(100),
+          action: optionalText(100),
+          label: optionalText(200),
+          value: Type.Optional(Type.Number()),
+          trackerId: optionalText(100),
+        }),
+        response: answers({ 204: NoContent }),
       },
     },
     async (request, reply) => {
@@ -47,20 +48,17 @@ export async function telemetryRoutes(app: FastifyInstance, { postsPerMinute }: 
     },
   );
 
-  app.post<{ Body: { level: Level; message: string; [key: string]: unknown } }>(
+  app.post(
     '/dev/log',
     {
       ...limited(LOG_BODY_LIMIT),
       schema: {
-        body: {
-          type: 'object',
-          required: ['level', 'message'],
-          properties: {
-            level: { type: 'string', enum: LEVELS },
-            message: { type: 'string', maxLength: 10000 },
-            stack: { type: 'string', maxLength: 20000 },
-          },
-        },
+        // Other fields the reporter adds are logged with the line.
+        body: Type.Object(
+          { level: textOf(LEVELS), message: Type.String({ maxLength: 10000 }), stack: optionalText(20000) },
+          { additionalProperties: true },
+        ),
+        response: answers({ 204: NoContent }),
       },
     },
     async (request, reply) => {
@@ -69,4 +67,4 @@ export async function telemetryRoutes(app: FastifyInstance, { postsPerMinute }: 
       return reply.code(204).send();
     },
   );
-}
+};

@@ -1,24 +1,47 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
+import { answers } from '../schemas';
 import { devNickname, wechatOpenId, wechatUnionId, WECHAT_TOKEN_SECONDS, type DevAccounts } from './accounts';
 
 // Stand-in of WeChat's OAuth and user API. Errors answer status 200 with errcode and errmsg,
 // as WeChat does.
 
-const text = { type: 'string', maxLength: 256 } as const;
-const query = (...keys: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(keys.map((k) => [k, text])),
+const value = () => Type.Optional(Type.String({ maxLength: 256 }));
+const query = <K extends string>(...keys: K[]) =>
+  Type.Object(Object.fromEntries(keys.map((k) => [k, value()])) as Record<K, ReturnType<typeof value>>);
+
+const Failure = Type.Object({ errcode: Type.Integer(), errmsg: Type.String() });
+const fail = (errcode: number, errmsg: string) => ({ errcode, errmsg });
+/** WeChat answers status 200 either way. */
+const orFailure = <T extends Parameters<typeof Type.Union>[0][number]>(answer: T) =>
+  answers({ 200: Type.Union([answer, Failure]) });
+
+const Tokens = Type.Object({
+  access_token: Type.String(),
+  expires_in: Type.Integer(),
+  refresh_token: Type.String(),
+  openid: Type.String(),
+  scope: Type.String(),
+  unionid: Type.String(),
 });
 
-const fail = (errcode: number, errmsg: string) => ({ errcode, errmsg });
+const UserInfo = Type.Object({
+  openid: Type.String(),
+  nickname: Type.String(),
+  sex: Type.Integer(),
+  province: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  headimgurl: Type.String(),
+  privilege: Type.Array(Type.String()),
+  unionid: Type.String(),
+});
 
-type Q<K extends string> = { Querystring: Partial<Record<K, string>> };
-
-export async function wechatRoutes(
-  app: FastifyInstance,
-  { settings, accounts }: ServiceContext & { accounts: DevAccounts },
-) {
+export const wechatRoutes: FastifyPluginAsyncTypebox<ServiceContext & { accounts: DevAccounts }> = async (
+  app,
+  { settings, accounts },
+) => {
   const { appId, secret } = settings.wechat;
 
   const tokenAnswer = (r: {
@@ -35,9 +58,14 @@ export async function wechatRoutes(
   });
 
   // What the WeChat app answers after the reader consents: a fresh one-time code.
-  app.get<Q<'appid' | 'scope' | 'state' | 'user' | 'avatar'>>(
+  app.get(
     '/dev/wechat/sdk/authorize',
-    { schema: { querystring: query('appid', 'scope', 'state', 'user', 'avatar') } },
+    {
+      schema: {
+        querystring: query('appid', 'scope', 'state', 'user', 'avatar'),
+        response: orFailure(Type.Object({ code: Type.String(), state: Type.String() })),
+      },
+    },
     async (request) => {
       const { appid, scope = '', state = '', user = 'dev', avatar } = request.query;
       if (appid !== appId) return fail(40013, 'invalid appid');
@@ -51,9 +79,9 @@ export async function wechatRoutes(
     },
   );
 
-  app.get<Q<'appid' | 'secret' | 'code' | 'grant_type'>>(
+  app.get(
     '/dev/wechat/sns/oauth2/access_token',
-    { schema: { querystring: query('appid', 'secret', 'code', 'grant_type') } },
+    { schema: { querystring: query('appid', 'secret', 'code', 'grant_type'), response: orFailure(Tokens) } },
     async (request) => {
       const q = request.query;
       if (!q.appid) return fail(41002, 'appid missing');
@@ -69,9 +97,11 @@ export async function wechatRoutes(
     },
   );
 
-  app.get<Q<'appid' | 'grant_type' | 'refresh_token'>>(
+  app.get(
     '/dev/wechat/sns/oauth2/refresh_token',
-    { schema: { querystring: query('appid', 'grant_type', 'refresh_token') } },
+    {
+      schema: { querystring: query('appid', 'grant_type', 'refresh_token'), response: orFailure(Tokens) },
+    },
     async (request) => {
       const q = request.query;
       if (q.appid !== appId) return fail(40013, 'invalid appid');
@@ -84,9 +114,9 @@ export async function wechatRoutes(
     },
   );
 
-  app.get<Q<'access_token' | 'openid' | 'lang'>>(
+  app.get(
     '/dev/wechat/sns/userinfo',
-    { schema: { querystring: query('access_token', 'openid', 'lang') } },
+    { schema: { querystring: query('access_token', 'openid', 'lang'), response: orFailure(UserInfo) } },
     async (request) => {
       const q = request.query;
       if (!q.access_token) return fail(41001, 'access_token missing');
@@ -108,4 +138,4 @@ export async function wechatRoutes(
       };
     },
   );
-}
+};

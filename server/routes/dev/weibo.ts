@@ -1,15 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
+import { answers, Refusal } from '../schemas';
 import { devNickname, WEIBO_TOKEN_SECONDS, type DevAccounts } from './accounts';
 
 // Stand-in of Weibo's single sign-on and user API. Errors carry error and error_code, as Weibo's do.
 
-const text = { type: 'string', maxLength: 256 } as const;
+const value = () => Type.Optional(Type.String({ maxLength: 256 }));
+const Failure = Type.Object({ error: Type.String(), error_code: Type.Integer(), request: Type.String() });
+// Weibo's own refusals, or the service's when the request does not pass the schema.
+const failures = { 400: Type.Union([Failure, Refusal]), 403: Failure };
 
-export async function weiboRoutes(
-  app: FastifyInstance,
-  { settings, accounts }: ServiceContext & { accounts: DevAccounts },
-) {
+export const weiboRoutes: FastifyPluginAsyncTypebox<ServiceContext & { accounts: DevAccounts }> = async (
+  app,
+  { settings, accounts },
+) => {
   const appKey = settings.weibo.appKey;
   const fail = (request: { url: string }, error: string, error_code: number) => ({
     error,
@@ -18,9 +23,22 @@ export async function weiboRoutes(
   });
 
   // What the Weibo app answers after single sign-on.
-  app.get<{ Querystring: { appKey?: string; user?: string } }>(
+  app.get(
     '/dev/weibo/sdk/sso',
-    { schema: { querystring: { type: 'object', properties: { appKey: text, user: text } } } },
+    {
+      schema: {
+        querystring: Type.Object({ appKey: value(), user: value() }),
+        response: answers({
+          ...failures,
+          200: Type.Object({
+            uid: Type.String(),
+            userid: Type.String(),
+            access_token: Type.String(),
+            expires_in: Type.Integer(),
+          }),
+        }),
+      },
+    },
     async (request, reply) => {
       if (request.query.appKey !== appKey)
         return reply.code(400).send(fail(request, 'invalid app key', 21301));
@@ -30,11 +48,22 @@ export async function weiboRoutes(
     },
   );
 
-  app.get<{ Querystring: { source?: string; uid?: string; access_token?: string } }>(
+  app.get(
     '/dev/weibo/2/users/show.json',
     {
       schema: {
-        querystring: { type: 'object', properties: { source: text, uid: text, access_token: text } },
+        querystring: Type.Object({ source: value(), uid: value(), access_token: value() }),
+        response: answers({
+          ...failures,
+          200: Type.Object({
+            id: Type.Integer(),
+            idstr: Type.String(),
+            screen_name: Type.String(),
+            name: Type.String(),
+            profile_image_url: Type.String(),
+            avatar_large: Type.String(),
+          }),
+        }),
       },
     },
     async (request, reply) => {
@@ -63,4 +92,4 @@ export async function weiboRoutes(
       };
     },
   );
-}
+};

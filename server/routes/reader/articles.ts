@@ -1,20 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
 import { sendText } from '../../errors';
-import { articleAnswer } from './records';
-import { nonEmptyText, optionalText, version } from './schemas';
+import { answers, nonEmptyText, optionalText, TextAnswer, version } from '../schemas';
+import { ArticleAnswer, articleAnswer } from './records';
 
-export async function articleRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
+export const articleRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
   // Plain form (ItemID alone) and cache form (ItemID, IsCache, Version) give the same answer.
-  app.get<{ Querystring: { ItemID: string; IsCache?: string; Version?: string } }>(
+  app.get(
     '/Reader/GetReaderItem',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['ItemID'],
-          properties: { ItemID: nonEmptyText(64), IsCache: optionalText(8), Version: version },
-        },
+        querystring: Type.Object({ ItemID: nonEmptyText(64), IsCache: optionalText(8), Version: version }),
+        // An unknown article is an empty 404.
+        response: answers({ 200: ArticleAnswer, 404: TextAnswer }),
       },
     },
     async (request, reply) => {
@@ -27,20 +26,17 @@ export async function articleRoutes(app: FastifyInstance, { repo, settings }: Se
     },
   );
 
-  app.post<{ Body: { ItemID: string; FItemID?: string; UserID?: string; Time?: number } }>(
+  app.post(
     '/Reader/GetRelatedNews',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['ItemID'],
-          properties: {
-            ItemID: nonEmptyText(64),
-            FItemID: optionalText(64),
-            UserID: optionalText(64),
-            Time: { type: 'integer', minimum: 0 },
-          },
-        },
+        body: Type.Object({
+          ItemID: nonEmptyText(64),
+          FItemID: optionalText(64),
+          UserID: optionalText(64),
+          Time: Type.Optional(Type.Integer({ minimum: 0 })),
+        }),
+        response: answers({ 200: TextAnswer }),
       },
     },
     async (request, reply) => {
@@ -52,4 +48,4 @@ export async function articleRoutes(app: FastifyInstance, { repo, settings }: Se
       return sendText(reply, 'ok');
     },
   );
-}
+};

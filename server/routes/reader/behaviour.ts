@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
 import { expandBase } from '../../content/markup';
 import type { ArticleRow } from '../../db/repository';
 import { sendText } from '../../errors';
 import { deleteStatement, insertStatement, type JournalRow } from '../../journal/statements';
-import { nonEmptyText, optionalText } from './schemas';
+import { answers, integerOf, nonEmptyText, optionalText, TextAnswer } from '../schemas';
 
 /** Behaviour codes: 1 entered, 2 favourite, 3 left, 4 shared, 6 disliked, 7 favourite removed. */
-const CODES = [1, 2, 3, 4, 6, 7];
+const CODES = [1, 2, 3, 4, 6, 7] as const;
 
 /** Answer of a record that makes no journal entry. */
 const NO_ENTRY = '0';
@@ -27,30 +28,20 @@ function journalRow(a: ArticleRow, base: string): JournalRow {
   };
 }
 
-interface LogBody {
-  AuthorID?: string;
-  LogItemID: string;
-  LogTime: number;
-  LogState: number;
-  DisplayModel: number;
-}
-
-export async function behaviourRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
-  app.post<{ Body: LogBody }>(
+export const behaviourRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
+  app.post(
     '/Reader/GetUserBehaviorLog',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['LogItemID', 'LogTime', 'LogState', 'DisplayModel'],
-          properties: {
-            AuthorID: optionalText(64),
-            LogItemID: nonEmptyText(64),
-            LogTime: { type: 'integer', minimum: 0 },
-            LogState: { type: 'integer', enum: CODES },
-            DisplayModel: { type: 'integer', minimum: 0, maximum: 4 },
-          },
-        },
+        body: Type.Object({
+          AuthorID: optionalText(64),
+          LogItemID: nonEmptyText(64),
+          LogTime: Type.Integer({ minimum: 0 }),
+          LogState: integerOf(CODES),
+          DisplayModel: Type.Integer({ minimum: 0, maximum: 4 }),
+        }),
+        // The journal id of the entry made, "0" for none; an unknown article is an empty 404.
+        response: answers({ 200: TextAnswer, 404: TextAnswer }),
       },
     },
     async (request, reply) => {
@@ -87,19 +78,16 @@ export async function behaviourRoutes(app: FastifyInstance, { repo, settings }: 
     },
   );
 
-  app.get<{ Querystring: { UserID: string; ID: string; Count: number } }>(
+  app.get(
     '/Reader/GetUserCollection',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['UserID'],
-          properties: {
-            UserID: nonEmptyText(64),
-            ID: { type: 'string', pattern: '^[0-9]{0,15}$', default: '' },
-            Count: { type: 'integer', minimum: 0, default: 0 },
-          },
-        },
+        querystring: Type.Object({
+          UserID: nonEmptyText(64),
+          ID: Type.String({ pattern: '^[0-9]{0,15}$', default: '' }),
+          Count: Type.Integer({ minimum: 0, default: 0 }),
+        }),
+        response: answers({ 200: Type.Array(Type.Object({ ID: Type.String(), TxtSQL: Type.String() })) }),
       },
     },
     async (request) => {
@@ -111,4 +99,4 @@ export async function behaviourRoutes(app: FastifyInstance, { repo, settings }: 
       return entries.map((e) => ({ ID: String(e.ID), TxtSQL: e.TxtSQL }));
     },
   );
-}
+};

@@ -1,22 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
-import { feedRecord } from './records';
-import { nonEmptyText, version } from './schemas';
+import { answers, nonEmptyText, version } from '../schemas';
+import { FeedRecord, feedRecord } from './records';
 
-export async function feedRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
-  app.get<{ Querystring: { AuthorID: string; Count: number; Version?: string } }>(
+export const feedRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
+  app.get(
     '/Reader/GetReaderItemList',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['AuthorID'],
-          properties: {
-            AuthorID: nonEmptyText(64),
-            Count: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            Version: version,
-          },
-        },
+        querystring: Type.Object({
+          AuthorID: nonEmptyText(64),
+          Count: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+          Version: version,
+        }),
+        response: answers({ 200: Type.Array(FeedRecord) }),
       },
     },
     async (request) => {
@@ -25,18 +23,15 @@ export async function feedRoutes(app: FastifyInstance, { repo, settings }: Servi
     },
   );
 
-  app.get<{ Querystring: { AuthorID: string; Version?: string } }>(
+  app.get(
     '/Reader/GetHistoryReaderItem',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['AuthorID'],
-          properties: { AuthorID: nonEmptyText(64), Version: version },
-        },
+        querystring: Type.Object({ AuthorID: nonEmptyText(64), Version: version }),
+        response: answers({ 200: Type.Array(FeedRecord) }),
       },
     },
     async (request) =>
       repo.storedFeed(request.query.AuthorID).map((a) => feedRecord(a, settings.publicBaseUrl)),
   );
-}
+};

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
 import { badRequest, sendText } from '../../errors';
-import { nonEmptyText, optionalText } from './schemas';
+import { answers, nonEmptyText, optionalText, TextAnswer } from '../schemas';
 
 /** Report reasons: 0 排版错误，有杂质, 1 乱码, 2 内容质量差, 3 色情低俗. */
 const REASONS = new Set(['0', '1', '2', '3']);
@@ -19,21 +20,18 @@ export function parseReasons(text: string): string[] {
   return value;
 }
 
-export async function reportRoutes(app: FastifyInstance, { repo }: ServiceContext) {
-  app.post<{ Body: { ItemID: string; UserID?: string; Type: string; ErrorDescribe?: string } }>(
+export const reportRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo }) => {
+  app.post(
     '/Reader/GetArticleComplaints',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['ItemID', 'Type'],
-          properties: {
-            ItemID: nonEmptyText(64),
-            UserID: optionalText(64),
-            Type: { type: 'string', maxLength: 200 },
-            ErrorDescribe: optionalText(2000),
-          },
-        },
+        body: Type.Object({
+          ItemID: nonEmptyText(64),
+          UserID: optionalText(64),
+          Type: Type.String({ maxLength: 200 }),
+          ErrorDescribe: optionalText(2000),
+        }),
+        response: answers({ 200: TextAnswer, 404: TextAnswer }),
       },
     },
     async (request, reply) => {
@@ -48,4 +46,4 @@ export async function reportRoutes(app: FastifyInstance, { repo }: ServiceContex
       return sendText(reply, '成功');
     },
   );
-}
+};

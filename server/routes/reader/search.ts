@@ -1,27 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { ServiceContext } from '../../context';
 import { badRequest } from '../../errors';
-import { searchRecord } from './records';
-import { nonEmptyText, optionalText, version } from './schemas';
+import { answers, nonEmptyText, optionalText, version } from '../schemas';
+import { SearchRecord, searchRecord } from './records';
 
-export async function searchRoutes(app: FastifyInstance, { repo, settings }: ServiceContext) {
-  app.get<{
-    Querystring: { keyword: string; Version?: string; authorId?: string; from: number; size: number };
-  }>(
+export const searchRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app, { repo, settings }) => {
+  app.get(
     '/Reader/Search',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['keyword'],
-          properties: {
-            keyword: nonEmptyText(100),
-            Version: version,
-            authorId: optionalText(64),
-            from: { type: 'integer', minimum: 0, default: 0 },
-            size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-          },
-        },
+        querystring: Type.Object({
+          keyword: nonEmptyText(100),
+          Version: version,
+          authorId: optionalText(64),
+          from: Type.Integer({ minimum: 0, default: 0 }),
+          size: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+        }),
+        response: answers({ 200: Type.Object({ Count: Type.Integer(), Items: Type.Array(SearchRecord) }) }),
       },
     },
     async (request) => {
@@ -35,4 +31,4 @@ export async function searchRoutes(app: FastifyInstance, { repo, settings }: Ser
       return { Count: count, Items: rows.map((a) => searchRecord(a, settings.publicBaseUrl)) };
     },
   );
-}
+};
