@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 
 // The drawer: 280 px from the left edge, pushing the page; the dimming layer closes it.
 
@@ -6,10 +6,6 @@ const WIDTH = 280;
 const SLIDE_MS = 500;
 const DIM_HIDE_MS = 100;
 const SWIPE_CLOSE_MS = 100;
-
-function byId(app: App, id: string): HTMLElement | null {
-  return app.doc.getElementById(id);
-}
 
 // `moveFloatingBar` is the first opening step, which the secondary list's ways out skip.
 export function openDrawer(app: App, moveFloatingBar: boolean): void {

@@ -1,4 +1,4 @@
-import { byId, type App } from '../app/context';
+import { byId, listItem, type App } from '../app/context';
 import { delete_co, sendBehaviour, update_co } from '../app/actions';
 import { isSeach } from '../app/viewmode';
 import {
@@ -54,15 +54,6 @@ export function touchStart13(app: App): void {
   sendBehaviour(app, article.itemId, 4, article.model);
   app.platform.analytics.trackEvent('详情页操作', 'share', article.itemId, 1);
   app.platform.timers.setTimeout(() => openShareSheet(app), SHEET_MS);
-}
-
-// The article's item in a list: its id in `indexlist`, "ss" and its id in `searchlist`.
-function listItem(app: App, list: string, itemId: string): HTMLElement | null {
-  const element = list === '' ? null : byId(app, list);
-  if (!element) return null;
-  const name = list === 'searchlist' ? `ss${itemId}` : itemId;
-  for (const child of Array.from(element.children)) if (child.id === name) return child as HTMLElement;
-  return null;
 }
 
 // "收藏" / "取消收藏": the slide's own favourite picture decides, as the reader's button does, so

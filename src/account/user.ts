@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 import { offerRestart } from '../app/restart';
 import { NowVerision } from '../app/state';
 import type { SqlRow } from '../platform';
@@ -18,16 +18,15 @@ function setPostData(app: App) {
 }
 
 export function showGuestName(app: App, userId: string): void {
-  const name = app.doc.querySelector('#login .UnloginName, #login .loginName');
+  const name = byId(app, 'login')?.querySelector('.UnloginName, .loginName');
   if (name) name.textContent = guestName(userId);
 }
 
 // The signed-in look of the drawer and the menu buttons, given by the user resolution: the
 // account's entries in place of the sign-in entries, and its picture and name.
 export function showAccount(app: App, picture: string, name: string): void {
-  const doc = app.doc;
-  doc.getElementById('Personal')?.classList.remove('Page');
-  doc.querySelector('#login .log')?.classList.add('Page');
+  byId(app, 'Personal')?.classList.remove('Page');
+  byId(app, 'login')?.querySelector('.log')?.classList.add('Page');
   showIdentity(app, picture, name);
 }
 
@@ -35,12 +34,12 @@ export function showAccount(app: App, picture: string, name: string): void {
 // shows before the service has answered; the entries wait for the row to be written.
 export function showIdentity(app: App, picture: string, name: string): void {
   const doc = app.doc;
-  const framed = doc.querySelector<HTMLImageElement>('#login .loginT img');
+  const framed = byId(app, 'login')?.querySelector<HTMLImageElement>('.loginT img');
   if (framed) {
     framed.setAttribute('src', picture);
     framed.style.borderColor = '#d9d9d9';
   }
-  const nameEl = doc.querySelector('#login .UnloginName, #login .loginName');
+  const nameEl = byId(app, 'login')?.querySelector('.UnloginName, .loginName');
   if (nameEl) {
     nameEl.textContent = name;
     nameEl.classList.remove('UnloginName');
@@ -48,7 +47,7 @@ export function showIdentity(app: App, picture: string, name: string): void {
   }
   // The menu buttons are pictures themselves: they show the account's picture, framed.
   for (const id of ['liebiao', 'liebiao2']) {
-    const button = doc.getElementById(id);
+    const button = byId(app, id);
     if (!button) continue;
     const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
     img?.setAttribute('src', picture);
@@ -60,21 +59,21 @@ export function showIdentity(app: App, picture: string, name: string): void {
 // entries, and the menu icon on both menu buttons.
 export function showGuest(app: App, userId: string): void {
   const doc = app.doc;
-  doc.getElementById('Personal')?.classList.add('Page');
-  doc.querySelector('#login .log')?.classList.remove('Page');
-  const framed = doc.querySelector<HTMLImageElement>('#login .loginT img');
+  byId(app, 'Personal')?.classList.add('Page');
+  byId(app, 'login')?.querySelector('.log')?.classList.remove('Page');
+  const framed = byId(app, 'login')?.querySelector<HTMLImageElement>('.loginT img');
   if (framed) {
     framed.setAttribute('src', GUEST_PICTURE);
     framed.style.borderColor = '';
   }
-  const nameEl = doc.querySelector('#login .UnloginName, #login .loginName');
+  const nameEl = byId(app, 'login')?.querySelector('.UnloginName, .loginName');
   if (nameEl) {
     nameEl.classList.remove('loginName');
     nameEl.classList.add('UnloginName');
   }
   app.ops.showGuestName(userId);
   for (const id of ['liebiao', 'liebiao2']) {
-    const button = doc.getElementById(id);
+    const button = byId(app, id);
     if (!button) continue;
     const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
     img?.setAttribute('src', MENU_ICON);

@@ -96,6 +96,28 @@ export interface App {
   ops: Operations;
 }
 
+// Rows and related entries take article ids as their element ids, so an article can share an
+// id with an element of the page. Whatever stands inside a row never answers for the page.
+const ROW = '.deleteli';
+
 export function byId(app: App, id: string): HTMLElement | null {
-  return app.doc.getElementById(id);
+  const first = app.doc.getElementById(id);
+  if (!first || !first.closest(ROW)) return first;
+  for (const element of app.doc.querySelectorAll<HTMLElement>('[id]')) {
+    if (element.id === id && !element.closest(ROW)) return element;
+  }
+  return null;
+}
+
+// A row of a list, found among that list's own rows only.
+export function rowIn(list: Element | null, rowId: string): HTMLElement | null {
+  if (!list) return null;
+  for (const child of Array.from(list.children)) if (child.id === rowId) return child as HTMLElement;
+  return null;
+}
+
+// The article's row in a list: named by its id in `indexlist`, by "ss" and its id in `searchlist`.
+export function listItem(app: App, list: string, itemId: string): HTMLElement | null {
+  if (list !== 'indexlist' && list !== 'searchlist') return null;
+  return rowIn(byId(app, list), list === 'searchlist' ? `ss${itemId}` : itemId);
 }

@@ -1,4 +1,4 @@
-import type { App } from './context';
+import { byId, type App } from './context';
 
 // Derives the table suffix and the current list from the view mode; every user of
 // `hz` or `list` calls this first.
@@ -19,8 +19,8 @@ export function tableSuffix(app: App): 'ng' | 'lg' {
 
 // Which reader slide shows: derived from which of the two pages is hidden.
 export function isPage(app: App): void {
-  const info = app.doc.getElementById('infoPage');
-  const second = app.doc.getElementById('secondPage');
+  const info = byId(app, 'infoPage');
+  const second = byId(app, 'secondPage');
   const infoHidden = !info || info.classList.contains('Page');
   const secondHidden = !second || second.classList.contains('Page');
   if (infoHidden && !secondHidden) app.state.PageId = 'ee';

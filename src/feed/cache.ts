@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 import { offerRestart } from '../app/restart';
 import { NowVerision } from '../app/state';
 import { loginTurn, tableSuffix } from '../app/viewmode';
@@ -43,7 +43,7 @@ function quietly<T>(app: App, where: string, work: Promise<T>): Promise<T | null
 }
 
 function emptyFeedList(app: App): void {
-  app.doc.getElementById('indexlist')?.replaceChildren();
+  byId(app, 'indexlist')?.replaceChildren();
 }
 
 function shownFirst(app: App): void {
@@ -69,7 +69,7 @@ export async function itemListSe(app: App): Promise<void> {
   }
   // The list starts over with its ids: a road run again after a sign-in or a sign-out must not
   // leave the other login state's rows, or the loading row, above the new ones.
-  app.doc.getElementById('indexlist')?.replaceChildren();
+  byId(app, 'indexlist')?.replaceChildren();
   app.state.array = [];
   showBatch(app, rows.slice(0, PAGE));
   shownFirst(app);

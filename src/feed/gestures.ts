@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, listItem, type App } from '../app/context';
 import type { TouchPoints } from '../app/state';
 import { baseMode, isSeach } from '../app/viewmode';
 import { delete_co, sendBehaviour, update_co } from '../app/actions';
@@ -79,7 +79,7 @@ function openRow(app: App, row: HTMLElement): void {
 }
 
 function slideBar(app: App, id: 'goback2' | 'goback3', top: '0px' | '-50px', ms: number): void {
-  const bar = app.doc.getElementById(id);
+  const bar = byId(app, id);
   if (bar) app.platform.animator.animate(bar, { top }, ms);
 }
 
@@ -121,19 +121,18 @@ export function touchEnd1(app: App, row: HTMLElement): void {
 
 // A swipe to the right on a closed row of the secondary list: back to the feed, drawer open.
 function leaveSecondaryList(app: App): void {
-  const doc = app.doc;
-  const searchlist = doc.getElementById('searchlist');
+  const searchlist = byId(app, 'searchlist');
   if (searchlist) {
     searchlist.replaceChildren();
     searchlist.classList.add('Page');
   }
-  doc.getElementById('indexlist')?.classList.remove('Page');
-  doc.getElementById('title-top')?.classList.remove('Page');
-  doc.getElementById('reaco')?.classList.add('Page');
+  byId(app, 'indexlist')?.classList.remove('Page');
+  byId(app, 'title-top')?.classList.remove('Page');
+  byId(app, 'reaco')?.classList.add('Page');
   app.state.IsSeach = baseMode(app.state.IsSeach);
   app.ops.openDrawer(false);
   slideBar(app, 'goback3', '-50px', 200);
-  const title = doc.getElementById('gobacktext3');
+  const title = byId(app, 'gobacktext3');
   if (title) title.textContent = 'Orvella';
   app.ops.refreshScroll();
 }
@@ -147,11 +146,8 @@ function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLEl
   isSeach(app);
   const listId = app.state.list;
   if (listId === '') return null;
-  if (tapped.parentElement?.id === listId) return tapped;
-  const list = app.doc.getElementById(listId);
-  if (!list) return null;
-  const rowId = listId === 'indexlist' ? itemId : `ss${itemId}`;
-  return (Array.from(list.children) as HTMLElement[]).find((r) => r.id === rowId) ?? null;
+  if (tapped.parentElement !== null && tapped.parentElement === byId(app, listId)) return tapped;
+  return listItem(app, listId, itemId);
 }
 
 // Taps on the row's body (opens the article) and on its two strip buttons.

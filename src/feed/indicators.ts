@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 
 // The two pull indicators above and below the lists, and their labels.
 
@@ -10,7 +10,7 @@ export interface Indicator {
 }
 
 export function indicator(app: App, id: IndicatorId): Indicator {
-  const box = app.doc.getElementById(id);
+  const box = byId(app, id);
   const label =
     box?.querySelector<HTMLElement>(id === 'pullDown' ? '.pullDownLabel' : '.pullUpLabel') ?? null;
   return { box, label };

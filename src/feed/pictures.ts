@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 import { now, record } from './timing';
 
 // Lazy pictures: rows of the feed are built with placeholders and the real address in
@@ -17,7 +17,7 @@ function waiting(img: HTMLImageElement): boolean {
 export function picturesDue(app: App): HTMLImageElement[] {
   const geometry = app.platform.geometry;
   const lists = ['indexlist', 'searchlist']
-    .map((id) => app.doc.getElementById(id))
+    .map((id) => byId(app, id))
     .filter((list): list is HTMLElement => list !== null);
   const all = lists.map((list) => Array.from(list.getElementsByTagName('img')));
   const first = all.flat()[0];

@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 import { loginTurn } from '../app/viewmode';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
@@ -21,11 +21,10 @@ const isSearchMode = (mode: number) => mode === 1 || mode === 5 || mode === 6 ||
 
 // Shows the feed page, hides both indicators and creates the scroll view.
 export function loaded(app: App): void {
-  const doc = app.doc;
-  doc.getElementById('indexPage')?.classList.remove('Page');
+  byId(app, 'indexPage')?.classList.remove('Page');
   hide(indicator(app, 'pullDown'));
   hide(indicator(app, 'pullUp'));
-  const wrapper = doc.getElementById('contentA');
+  const wrapper = byId(app, 'contentA');
   if (!wrapper) {
     app.log.error('loaded', 'the page has no #contentA');
     return;
@@ -38,7 +37,7 @@ export function loaded(app: App): void {
 
 function hideFloatingBars(app: App, ms: number): void {
   for (const id of ['goback2', 'goback3']) {
-    const bar = app.doc.getElementById(id);
+    const bar = byId(app, id);
     if (bar) app.platform.animator.animate(bar, { top: '-50px' }, ms);
   }
 }

@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import { byId, type App } from '../app/context';
 import { isSeach } from '../app/viewmode';
 import type { FeedRowPosition } from '../app/state';
 import type { SqlRow } from '../platform';
@@ -213,7 +213,7 @@ export function buildRow(app: App, record: RowRecord, placement: Placement): HTM
 }
 
 function listElement(app: App, id: 'indexlist' | 'searchlist'): HTMLElement | null {
-  return app.doc.getElementById(id);
+  return byId(app, id);
 }
 
 function mainPlacement(record: RowRecord, state: App['state']): Placement {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { article, startReader, testDevice, type ReaderRun } from './testing';
+import { byId } from '../app/context';
+import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../app/testing';
 
 let device: TestDevice;
@@ -19,7 +20,7 @@ async function feed(count: number): Promise<ReaderRun> {
 }
 
 const title = (r: ReaderRun, name: string) => r.field(name, '#reader_CleanTitle')?.textContent;
-const hidden = (r: ReaderRun, id: string) => r.app.doc.getElementById(id)!.classList.contains('Page');
+const hidden = (r: ReaderRun, id: string) => byId(r.app, id)!.classList.contains('Page');
 
 // The name of each slide with the ids of its page and tag.
 function roles(r: ReaderRun) {
@@ -237,6 +238,51 @@ describe('back to the list', () => {
     expect(roles(r)).toEqual(['dd/infoPage/ddtag', 'ee/secondPage/eetag']);
     expect(title(r, 'dd')).toBe('标题A3');
     expect(hidden(r, 'infoPage')).toBe(false);
+    expect(r.errors).toEqual([]);
+  });
+});
+
+describe('article ids that are also names of the page', () => {
+  // Rows and related entries take article ids as their element ids; none may stand in for the page.
+  const ids = ['ee', 'dd', 'shareont', 'searchlist', 'infoPage', 'secondPage', 'goback', 'relatedList'];
+
+  it('the reader opens, loads ahead, swipes, shares and opens a related article', async () => {
+    device = testDevice();
+    const r = await startReader(device);
+    const related = relatedOf('ff', 'thirPage', 'finfo');
+    await r.cache(...ids.map((id) => ({ ...article(id), body: `<p>正文${id}</p>` })));
+    for (const id of [...ids, 'ff']) r.articles.set(id, article(id, { ReleatedNews: related }));
+    for (const id of ids) r.row('indexlist', id);
+    const rows = () => Array.from(byId(r.app, 'indexlist')!.children).map((li) => `${li.id}:${li.className}`);
+    const before = rows();
+
+    await r.open('ee');
+    expect(title(r, 'dd')).toBe('标题ee');
+    expect(title(r, 'ee')).toBe('标题dd');
+    expect(hidden(r, 'infoPage')).toBe(false);
+    expect(hidden(r, 'goback')).toBe(false);
+
+    await swipe(r);
+    expect(r.carousel.slides()[1].id).toBe('ee');
+    expect(hidden(r, 'secondPage')).toBe(false);
+    expect(title(r, 'dd')).toBe('标题shareont');
+
+    r.field('ee', '.forwarding')!.click();
+    await r.platform.timers.advance(400);
+    expect(hidden(r, 'shareont')).toBe(false);
+
+    r.field('ee', '.relatedList > li')!.click();
+    await r.settle();
+    expect(r.names()).toEqual(['top', 'ee', 'dd', 'ff']);
+    expect(title(r, 'ff')).toBe('标题ff');
+    expect(hidden(r, 'thirPage')).toBe(false);
+
+    // The rows themselves are as they were built: nothing was hidden, filled or renamed in them.
+    expect(rows()).toEqual(before);
+    for (const id of ids)
+      expect(byId(r.app, 'indexlist')!.querySelector(`[id="${id}"] .item-title`)?.textContent).toBe(
+        `标题${id}`,
+      );
     expect(r.errors).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { byId, type App } from '../app/context';
 
+export { listItem } from '../app/context';
+
 // The reader slides by name. `dd` and `ee` are the two article slides, told apart by name and
 // not by position; `ff` is the related slide while it exists.
 
@@ -103,15 +105,6 @@ export function setFavouritePicture(app: App, button: HTMLElement | null, src: s
     button.appendChild(img);
   }
   img.setAttribute('src', src);
-}
-
-// The article's item in a list: named by its id in `indexlist`, by "ss" and its id in `searchlist`.
-export function listItem(app: App, list: string, itemId: string): HTMLElement | null {
-  const element = list === '' ? null : byId(app, list);
-  if (!element) return null;
-  const name = list === 'searchlist' ? `ss${itemId}` : itemId;
-  for (const child of Array.from(element.children)) if (child.id === name) return child as HTMLElement;
-  return null;
 }
 
 export function greyRow(row: HTMLElement | null): void {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { onDeviceReady } from '../app/startup';
 import { testDevice, type TestApp, type TestDevice } from '../app/testing';
-import type { App, Operations } from '../app/context';
+import { byId, listItem, type App, type Operations } from '../app/context';
 import { isPage } from '../app/viewmode';
 import type { FakeCarousel } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
@@ -196,25 +196,22 @@ export async function startReader(device: TestDevice, options: StartOptions = {}
         `<p class="item-title">标题${id}</p></a></div>` +
         '<div class="liss"><div class="operate1"><img src="images/button-dislike@2x.png"></div>' +
         '<div class="operate3"><img src="images/button-like@2x.png"></div></div></div></div>';
-      doc.getElementById(list)!.appendChild(li);
+      byId(app, list)!.appendChild(li);
       (list === 'indexlist' ? app.state.array : app.state.crray).push(id);
       return li;
     },
     async open(id, list = 'indexlist') {
-      const name = list === 'searchlist' ? `ss${id}` : id;
-      const row = Array.from(app.doc.getElementById(list)!.children).find(
-        (c) => c.id === name,
-      ) as HTMLElement;
+      const row = listItem(app, list, id)!;
       const model = row.querySelector<HTMLInputElement>('.model')!.value;
       app.ops.openArticle(row, id, model);
       await platform.timers.advance(0);
     },
     settle: () => platform.timers.advance(0),
     slide(name) {
-      return app.doc.getElementById(name)!;
+      return byId(app, name)!;
     },
     field(slideName, selector) {
-      return app.doc.getElementById(slideName)!.querySelector<HTMLElement>(selector);
+      return byId(app, slideName)!.querySelector<HTMLElement>(selector);
     },
     names() {
       return carousel.slides().map((s) => s.id);

@@ -7,9 +7,10 @@ const REMOVE_AFTER_MS = 1000;
 export const SPLASH_FALLBACK_MS = 8000;
 
 export function domSplash(doc: Document = document, fallbackMs = SPLASH_FALLBACK_MS): SplashScreen {
+  // Taken now, while the page holds only its own elements: no row named "splash" can stand in later.
+  const element = doc.getElementById('splash');
   const splash: SplashScreen = {
     hide() {
-      const element = doc.getElementById('splash');
       if (!element || element.classList.contains('hidden')) return;
       element.classList.add('hidden');
       const remove = () => element.remove();
