@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../app/testing';
-import { FULL_TEXT_MARK, disarmHandlers, sanitiseBody } from './body';
+import { FULL_TEXT_MARK, sanitiseBody } from './body';
 import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../app/testing';
@@ -15,31 +15,128 @@ function clean(html: string): string {
   return div.innerHTML;
 }
 
-describe('handlers renamed before parsing', () => {
+describe('inline handlers', () => {
   it.each([
-    [
-      'every handler of a tag',
-      '<img src="x" onerror=a() onload="b()">',
-      '<img src="x" data-inert-onerror=a() data-inert-onload="b()">',
-    ],
-    ['after a slash', '<img/onerror=a()>', '<img/data-inert-onerror=a()>'],
-    [
-      'in every tag',
-      '<p onclick="a()">x</p><b onmouseover=b>y</b>',
-      '<p data-inert-onclick="a()">x</p><b data-inert-onmouseover=b>y</b>',
-    ],
-    ['but not in text', '<p>涨幅 onclick= 扩大</p>', '<p>涨幅 onclick= 扩大</p>'],
-    [
-      'nor in names that only end in "on"',
-      '<p data-on="1" button="2">x</p>',
-      '<p data-on="1" button="2">x</p>',
-    ],
-  ])('%s', (_what, html, disarmed) => {
-    expect(disarmHandlers(html)).toBe(disarmed);
+    ['every handler of a tag', '<img src="http://p.example/1.png" onerror=a() onload="b()">'],
+    ['after a slash', '<img/src="http://p.example/1.png"/onerror=a()>'],
+    ['in any case', '<p ONCLICK="a()" onMouseOver=b>x</p>'],
+    ['in SVG', '<svg onload="a()"><circle r="1" onclick="b()"></circle></svg>'],
+  ])('are removed: %s', (_what, html) => {
+    const doc = loadPage();
+    const div = doc.createElement('div');
+    div.appendChild(sanitiseBody(doc, html));
+    const names = Array.from(div.querySelectorAll('*')).flatMap((el) => el.getAttributeNames());
+    expect(names.filter((name) => /^on|inert/i.test(name))).toEqual([]);
   });
 
-  it('the renamed attributes do not survive the sanitiser', () => {
-    expect(clean('<p data-inert-onclick="a()">x</p>')).toBe('<p>x</p>');
+  it.each([
+    ['a caption', '<img src="http://p.example/1.png" title="人民币在岸价 onshore = 7.12">'],
+    ['an alternative text', '<img src="http://p.example/1.png" alt="涨幅 onclick=扩大">'],
+    ['text', '<p>涨幅 onclick= 扩大，<b>onload=</b> 不变</p>'],
+    ['a link address', '<a href="http://s.example/?q=a%20onclick=b">x</a>'],
+    ['names that only end in "on"', '<p title="button onion=1">x</p>'],
+  ])('leave %s as it was sent', (_what, html) => {
+    expect(clean(html)).toBe(html);
+  });
+});
+
+describe('the full-text calls of article markup', () => {
+  it.each([
+    ['<a href="javascript:void(0)" onclick="Aopenurl()">', 'A'],
+    ['<a href="javascript:void(0)" onclick="Bopenurl();">', 'B'],
+    ['<a onclick=" Aopenurl( ) ">', 'A'],
+    ['<a onclick="Aopenurl();return false;">', 'A'],
+    ['<a onclick="bopenurl(); return false">', 'B'],
+    ['<a onclick="AOPENURL()">', 'A'],
+    ['<a onclick="javascript:Bopenurl()">', 'B'],
+    ['<a href="javascript:Aopenurl()">', 'A'],
+    ['<a href="JavaScript:BOpenUrl();">', 'B'],
+    ['<a href="javascript:Aopenurl();return false;">', 'A'],
+    ['<a href="javascript:Aopenurl%28%29">', 'A'],
+  ])('%s becomes the mark %s', (open, mark) => {
+    expect(clean(`${open}阅读原文</a>`)).toBe(`<a ${FULL_TEXT_MARK}="${mark}">阅读原文</a>`);
+  });
+
+  it.each([
+    'Aopenurl(); steal()',
+    'steal(); Aopenurl()',
+    'Aopenurl();return true;',
+    'Aopenurl(1)',
+    'Copenurl()',
+    'Aopenurl',
+    'window.Aopenurl()',
+  ])('no other code survives: %j', (call) => {
+    expect(clean(`<span onclick="${call}">x</span><a href="javascript:${call}">y</a>`)).toBe(
+      '<span>x</span><a>y</a>',
+    );
+  });
+
+  it('a mark the body sets itself counts for nothing', () => {
+    expect(clean(`<span ${FULL_TEXT_MARK}="A" DATA-FULL-TEXT="B">a</span>`)).toBe('<span>a</span>');
+  });
+});
+
+describe('inline styles', () => {
+  it.each([
+    ['text-align: center; color: #c00', 'text-align: center; color: #c00'],
+    ['font-weight:bold;font-style:italic', 'font-weight: bold; font-style: italic'],
+    [
+      'text-decoration: underline; text-indent: 2em; line-height: 1.8',
+      'text-decoration: underline; text-indent: 2em; line-height: 1.8',
+    ],
+    ['color: rgb(200, 0, 0) !important', 'color: rgb(200, 0, 0)'],
+    ['position: fixed; top: 0; z-index: 9999; color: red', 'color: red'],
+    ['background: url(http://t.example/x.png); color: red', 'color: red'],
+    ['color: url(http://t.example/x.png)', null],
+    ['color: expression(alert(1))', null],
+    ['color: red/**/; position: fixed', null],
+    ['color: "red"', null],
+    ['col\\6f r: red', null],
+    ['width: 100px; height: 50px', null],
+    ['display: none; opacity: 0', null],
+    ['transform: translate(0, -300px)', null],
+  ])('on a paragraph, %j keeps %j', (style, kept) => {
+    const attribute = kept === null ? '' : ` style="${kept}"`;
+    expect(clean(`<p style="${style}">a</p>`)).toBe(`<p${attribute}>a</p>`);
+  });
+
+  it('pictures and frames keep their width and height', () => {
+    expect(
+      clean('<img src="http://p.example/1.png" style="width: 300px; height: 200px; position: absolute">'),
+    ).toBe('<img src="http://p.example/1.png" style="width: 300px; height: 200px">');
+  });
+});
+
+describe('addresses in a body', () => {
+  it.each([
+    ['a web picture', 'http://p.example/1.png', 'http://p.example/1.png'],
+    [
+      'a picture path with Chinese characters',
+      'https://p.example/图片/行情.png',
+      'https://p.example/图片/行情.png',
+    ],
+    ['inline data', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a path on the app itself', '../Reader/GetUserID?UserID=1', 'images/error.png'],
+    ['a root path', '/Reader/GetUserID', 'images/error.png'],
+    ['a file', 'file:///etc/passwd', 'images/error.png'],
+  ])('%s: %j shows as %j', (_what, src, shown) => {
+    expect(clean(`<img src="${src}">`)).toBe(`<img src="${shown}">`);
+  });
+
+  it.each(['javascript:alert(1)', '/Reader/GetUserID', 'data:text/html,x'])(
+    'a frame or a video at %j gets no address',
+    (src) => {
+      expect(clean(`<video src="${src}"></video>`)).toBe('<video></video>');
+      expect(clean(`<iframe src="${src}"></iframe>`)).not.toContain('src=');
+    },
+  );
+
+  it('addresses that pictures would load by other roads are dropped', () => {
+    expect(
+      clean(
+        '<img src="http://p.example/1.png" srcset="/Reader/GetUserID 2x"><video poster="/Reader/GetUserID"></video><svg><image href="/Reader/GetUserID"></image></svg>',
+      ),
+    ).toBe('<img src="http://p.example/1.png"><video></video><svg></svg>');
   });
 });
 
@@ -83,29 +180,33 @@ describe('sanitising a body', () => {
     expect(clean(html)).toBe(html);
   });
 
-  it('keeps an embedded frame, in a sandbox of its own, without inline content', () => {
-    const out = clean(
-      '<iframe src="http://v.example/e" srcdoc="<script>x()</script>" frameborder="0"></iframe>',
-    );
-    expect(out).toBe(
-      '<iframe src="http://v.example/e" frameborder="0" sandbox="allow-scripts allow-popups allow-presentation"></iframe>',
-    );
-  });
-
   it.each([
-    ['Aopenurl()', 'A'],
-    ['Bopenurl();', 'B'],
-    [' Aopenurl( ) ', 'A'],
-  ])('marks an element whose only handler is %j', (call, mark) => {
-    expect(clean(`<a href="javascript:void(0)" onclick="${call}">阅读原文</a>`)).toBe(
-      `<a ${FULL_TEXT_MARK}="${mark}">阅读原文</a>`,
-    );
-  });
-
-  it.each(['Aopenurl(); steal()', 'steal(); Aopenurl()', 'Copenurl()', 'Aopenurl'])(
-    'does not mark %j',
-    (call) => {
-      expect(clean(`<span onclick="${call}">x</span>`)).toBe('<span>x</span>');
+    ['a plain frame', '<iframe src="https://v.example/e" frameborder="0"></iframe>'],
+    [
+      'inline content',
+      '<iframe src="https://v.example/e" srcdoc="<script>x()</script>" frameborder="0"></iframe>',
+    ],
+    [
+      'a sandbox of its own',
+      '<iframe src="https://v.example/e" sandbox="allow-same-origin allow-popups allow-top-navigation" frameborder="0"></iframe>',
+    ],
+    [
+      'permissions of its own',
+      '<iframe src="https://v.example/e" allow="camera; geolocation" frameborder="0"></iframe>',
+    ],
+  ])(
+    'keeps an embedded frame in a sandbox without same origin or pop-ups, full screen allowed: %s',
+    (_what, html) => {
+      const frame = (() => {
+        const doc = loadPage();
+        const div = doc.createElement('div');
+        div.appendChild(sanitiseBody(doc, html));
+        return div.querySelector('iframe')!;
+      })();
+      expect(frame.getAttribute('src')).toBe('https://v.example/e');
+      expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-presentation');
+      expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+      expect(frame.getAttributeNames().sort()).toEqual(['allowfullscreen', 'frameborder', 'sandbox', 'src']);
     },
   );
 });
@@ -178,4 +279,53 @@ describe('a body in the reader', () => {
       'http://src.example/source-B',
     ]);
   });
+});
+
+describe('addresses the in-app browser is given', () => {
+  const refused = [
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///sdcard/x.html',
+    'intent://scan/#Intent;scheme=zxing;end',
+    ' javascript:alert(1)',
+    '\tjavascript:alert(1)',
+    'java\nscript:alert(1)',
+  ];
+  const opened: [string, string][] = [
+    ['https://s.example/a ', 'https://s.example/a'],
+    ['HTTPS://S.example/a', 'https://s.example/a'],
+    ['http://s.example/新闻?id=1', 'http://s.example/%E6%96%B0%E9%97%BB?id=1'],
+  ];
+
+  async function reader(url: string, html: string): Promise<ReaderRun> {
+    device = testDevice();
+    const r = await startReader(device);
+    await r.cache({ ...article('A', { Url: url }), body: html });
+    r.row('indexlist', 'A');
+    await r.open('A');
+    return r;
+  }
+
+  it.each([...[...refused, ' https://s.example/a'].map((a) => [a, null] as const), ...opened])(
+    'the source address %j of an article opens %j, by its full-text link and by Aopenurl and Bopenurl',
+    async (address, shown) => {
+      const r = await reader(address, '<a href="javascript:void(0)" onclick="Aopenurl()">阅读原文</a>');
+      r.field('dd', '#reader_HTMLText')!.querySelector('a')!.click();
+      Aopenurl(r.app);
+      r.app.state.Bref = address;
+      Bopenurl(r.app);
+      expect(r.platform.record.opened.map((o) => o.url)).toEqual(shown === null ? [] : [shown, shown, shown]);
+      expect(r.errors.filter((e) => e.startsWith('links:'))).toHaveLength(shown === null ? 3 : 0);
+    },
+  );
+
+  it.each([...refused.map((a) => [a, null] as const), ['/news/15.html', null] as const, ...opened])(
+    'a link in a body to %j opens %j',
+    async (address, shown) => {
+      const r = await reader('http://src.example/A', `<p><a href="${address}">链接</a></p>`);
+      r.field('dd', '#reader_HTMLText')!.querySelector('a')!.click();
+      expect(r.platform.record.opened.map((o) => o.url)).toEqual(shown === null ? [] : [shown]);
+    },
+  );
 });

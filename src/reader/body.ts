@@ -1,60 +1,172 @@
 import DOMPurify, { type Config } from 'dompurify';
+import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
+import { webAddress } from '../app/addresses';
 import type { App } from '../app/context';
 
 // Article bodies come from the service as markup. They are sanitised before they enter the
 // page: no script, no event handler and no script address survives, and nothing of the body
-// can take the name of a page element (ids, classes) or restyle the page. Paragraphs,
-// pictures with their titles, links and embedded frames stay.
+// can take the name of a page element (ids, classes) or lay itself over the page. Paragraphs,
+// pictures with their titles, links, embedded frames and plain typographic styles stay.
 
-// An element whose only inline handler opens the article's source keeps that meaning as
-// this mark; the reader binds the tap itself (`Aruning`).
+// An element whose only inline code opens the article's source keeps that meaning as this
+// mark; the reader binds the tap itself (`Aruning`).
 export const FULL_TEXT_MARK = 'data-full-text';
-const fullTextCall = /^\s*([AB])openurl\(\s*\)\s*;?\s*$/;
+// `Aopenurl()` / `Bopenurl()` as article markup writes them: any letter case, an optional
+// `javascript:` in front, an optional `return false` after, and nothing else.
+const fullTextCall =
+  /^\s*(?:javascript\s*:\s*)?([ab])openurl\s*\(\s*\)\s*(?:;\s*(?:return\s+false\s*;?\s*)?)?$/i;
+const fullTextAddress = /^\s*javascript\s*:/i;
+
+export const ERROR_PICTURE = 'images/error.png';
 
 const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen', 'frameborder', FULL_TEXT_MARK],
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'link', 'meta'],
-  FORBID_ATTR: ['id', 'name', 'class', 'style', 'srcdoc', 'target', 'formaction'],
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'option',
+    'base',
+    'link',
+    'meta',
+    'template',
+    'image',
+    'use',
+  ],
+  FORBID_ATTR: ['id', 'name', 'class', 'srcdoc', 'target', 'formaction', 'srcset', 'poster', 'background'],
   ALLOW_DATA_ATTR: false,
   RETURN_DOM_FRAGMENT: true,
 };
 
-// The page's policy reports every inline handler the HTML parser meets, even in a document that
-// never runs it. Handlers are renamed in the text first, so the parser meets none; whatever this
-// misses is still removed by the sanitiser, and only shows as a report.
-const INERT = 'data-inert-on';
-const handlerAttribute = /(<[a-zA-Z][^<>]*?[\s/])on([a-zA-Z]+\s*=)/g;
+// Typographic properties a body may set inline; everything else (position, layering,
+// backgrounds, addresses) is dropped, so a body cannot cover the page's controls.
+const TEXT_STYLES = new Set([
+  'text-align',
+  'color',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-indent',
+  'line-height',
+]);
+const SIZE_STYLES = new Set(['width', 'height']);
+const SIZED = new Set(['IMG', 'IFRAME']);
+// Words, numbers, lengths, colours: no quotes, escapes, comments or functions but colours.
+const plainValue = /^(?:[#\w\s.,%+-]|(?:rgba?|hsla?)\([\d\s.,%+/-]*\))+$/i;
 
-export function disarmHandlers(html: string): string {
-  let before: string;
-  let after = html;
-  do {
-    before = after;
-    after = before.replace(handlerAttribute, `$1${INERT}$2`);
-  } while (after !== before);
-  return after;
+export function allowedStyle(tagName: string, style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!\s*important$/i, '');
+    const allowed = TEXT_STYLES.has(property) || (SIZE_STYLES.has(property) && SIZED.has(tagName));
+    if (allowed && value !== '' && plainValue.test(value)) kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
 }
 
-export function sanitiseBody(doc: Document, html: string): DocumentFragment {
+// A body picture loads from a web address (or is inline data); a relative one would ask the
+// app's own origin, so it shows the error picture instead.
+function pictureSource(value: string): string {
+  if (/^data:image\//i.test(value.trim()) || webAddress(value) !== null) return value;
+  return ERROR_PICTURE;
+}
+
+type P5Node = DefaultTreeAdapterMap['childNode'];
+type P5Element = DefaultTreeAdapterMap['element'];
+
+// Builds the parsed markup as elements of an inert document. The browser checks every inline
+// handler against the page's policy as soon as it is set, even in a document that never runs
+// it, so handlers are left out here; an element whose click only opens the article's source
+// gets the mark instead. A mark the body sets itself counts for nothing.
+function build(inert: Document, parent: Node, nodes: readonly P5Node[]): void {
+  for (const node of nodes) {
+    if (node.nodeName === '#text') {
+      parent.appendChild(inert.createTextNode((node as DefaultTreeAdapterMap['textNode']).value));
+      continue;
+    }
+    if (!('tagName' in node)) continue;
+    const source = node as P5Element;
+    const element = inert.createElementNS(source.namespaceURI, source.tagName);
+    for (const attr of source.attrs) {
+      const name = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
+      if (/^on/i.test(attr.name) || attr.name === FULL_TEXT_MARK) {
+        const call = attr.name.toLowerCase() === 'onclick' ? fullTextCall.exec(attr.value) : null;
+        if (call) element.setAttribute(FULL_TEXT_MARK, call[1].toUpperCase());
+        continue;
+      }
+      try {
+        element.setAttributeNS(attr.namespace ?? null, name, attr.value);
+      } catch {
+        // A name the DOM does not take cannot be an attribute of the body either.
+      }
+    }
+    // A template's content is not part of the body.
+    if (source.tagName !== 'template') build(inert, element, source.childNodes);
+    parent.appendChild(element);
+  }
+}
+
+function parseBody(inert: Document, markup: string): HTMLElement {
+  const root = inert.createElement('div');
+  const context = defaultTreeAdapter.createElement('div', p5html.NS.HTML, []);
+  build(inert, root, parseFragment(context, markup, {}).childNodes);
+  return root;
+}
+
+export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
   const view = doc.defaultView;
   if (!view) return doc.createDocumentFragment();
+  const inert = doc.implementation.createHTMLDocument('');
   const purifier = DOMPurify(view);
-  purifier.addHook('beforeSanitizeAttributes', (node) => {
-    if (!(node instanceof view.Element)) return;
-    const call = fullTextCall.exec(node.getAttribute(`${INERT}click`) ?? '');
-    // The body's own copy of the mark counts for nothing: only the inline call makes it.
-    node.removeAttribute(FULL_TEXT_MARK);
-    if (call) node.setAttribute(FULL_TEXT_MARK, call[1]);
-  });
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    // A frame runs in an origin of its own and cannot reach the app or move the page.
-    if (node instanceof view.Element && node.tagName === 'IFRAME') {
-      node.setAttribute('sandbox', 'allow-scripts allow-popups allow-presentation');
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    const tag = node.nodeName;
+    if (name === 'href' && fullTextAddress.test(data.attrValue)) {
+      // A link whose address is the full-text call opens the source, as the call would.
+      let address = data.attrValue;
+      try {
+        address = decodeURIComponent(address);
+      } catch {
+        // kept as written
+      }
+      const call = fullTextCall.exec(address);
+      if (call && node instanceof view.Element) node.setAttribute(FULL_TEXT_MARK, call[1].toUpperCase());
+      data.keepAttr = false;
+    } else if (name === 'style') {
+      data.attrValue = allowedStyle(tag, data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+    } else if (name === 'src' && tag === 'IMG') {
+      data.attrValue = pictureSource(data.attrValue);
+    } else if (name === 'src' && webAddress(data.attrValue) === null) {
+      data.keepAttr = false;
     }
   });
-  const fragment = purifier.sanitize(disarmHandlers(html), config);
-  return fragment ? doc.importNode(fragment, true) : doc.createDocumentFragment();
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A frame runs in an origin of its own and can neither reach the app, nor open windows,
+    // nor move the page; its video may still go full screen.
+    if (node instanceof view.Element && node.tagName === 'IFRAME') {
+      node.setAttribute('sandbox', 'allow-scripts allow-presentation');
+      node.setAttribute('allowfullscreen', '');
+    }
+  });
+  // The sanitiser hands back the wrapper it was given; the body is what the wrapper holds.
+  const wrapper = purifier.sanitize(parseBody(inert, markup), config)?.firstChild;
+  const body = doc.createDocumentFragment();
+  for (const node of Array.from(wrapper?.childNodes ?? [])) body.appendChild(doc.importNode(node, true));
+  return body;
 }
 
 // Fits a body that has just been set into a slide to the screen.

@@ -1,3 +1,4 @@
+import { webAddress } from '../app/addresses';
 import type { App } from '../app/context';
 import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
@@ -12,9 +13,15 @@ const FULL_WIDTH_FROM_PX = 50;
 // The source address of the article a slide's page holds.
 export const SOURCE_MARK = 'data-source';
 
+// Only web addresses reach the in-app browser; a script, data, file or app address does nothing.
 function openInBrowser(app: App, address: string): void {
   if (address.trim() === '') return;
-  app.platform.inAppBrowser.open(address, browserOptions);
+  const web = webAddress(address);
+  if (web === null) {
+    app.log.error('links: not a web address, not opened', address.slice(0, 200));
+    return;
+  }
+  app.platform.inAppBrowser.open(web, browserOptions);
 }
 
 // The source page of the article last filled into `dd`.
@@ -31,8 +38,9 @@ function treatLink(app: App, link: HTMLAnchorElement): void {
   let kept: string | null = null;
   link.addEventListener('click', (event) => {
     event.preventDefault();
+    // The address as the body wrote it: a relative one would name a page of the app itself.
     if (kept === null && link.hasAttribute('href')) {
-      kept = link.href;
+      kept = link.getAttribute('href') ?? '';
       link.removeAttribute('href');
     }
     if (kept !== null) openInBrowser(app, kept);

@@ -1,0 +1,46 @@
+// Addresses that come from the service are checked before the phone acts on them.
+
+// A web address to open: `http:` or `https:`, written out from its first character. The URL
+// parser would drop leading blanks and the tabs and line breaks inside, so "\tjavascript:" or
+// "java\nscript:" must be refused before it runs; blanks after an address are harmless.
+export function webAddress(text: string | null | undefined): string | null {
+  const address = (text ?? '').replace(/\s+$/, '');
+  if (!/^https?:\/\//i.test(address) || /[\u0000-\u001f\u007f]/.test(address)) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// One segment of a picture path, percent-decoded: `.`, `..` and anything that decodes to a
+// separator would lead the address out of the picture base.
+function leavesBase(segment: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return true;
+  }
+  return decoded === '.' || decoded === '..' || /[/\\]/.test(decoded);
+}
+
+// The address of a picture path of an article record, or null when the path would reach
+// anything but a file under the picture base: a scheme, a query or fragment, a backslash,
+// control characters, or a `.`/`..` segment, plain or percent-encoded.
+export function pictureAddress(base: string, path: string | null | undefined): string | null {
+  const text = path ?? '';
+  if (/[\u0000-\u001f\u007f\\?#]/.test(text) || /^[a-z][a-z\d+.-]*:/i.test(text)) return null;
+  if (text.split('/').some(leavesBase)) return null;
+  const address = base + text;
+  try {
+    const url = new URL(address);
+    const root = new URL(base);
+    if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return null;
+    if (url.search !== '' || url.hash !== '') return null;
+  } catch {
+    return null;
+  }
+  return address;
+}
