@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 
 // Which folder may import which: the platform knows nothing of the app, the store and the
 // service know only the platform, the screens reach each other only through `app.ops`.
-const appLeaves = ['context', 'state', 'settings', 'viewmode', 'actions', 'sync', 'restart', 'testing'];
+const appLeaves = [
+  'context',
+  'state',
+  'settings',
+  'viewmode',
+  'actions',
+  'sync',
+  'restart',
+  'testing',
+  'addresses',
+];
 const screens = ['feed', 'reader', 'account', 'search'];
 // Pure rules without page or state, which every screen may share.
 const sharedPure = ['../feed/time'];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultSettings } from '../app/settings';
+import { testSettings } from '../app/testing';
 import type { TestApp, TestDevice } from '../app/testing';
 import { testDevice } from '../app/testing';
 import {
@@ -23,8 +23,8 @@ import {
 let device: TestDevice;
 afterEach(() => device?.dispose());
 
-const SECRET = defaultSettings.wechat.secret;
-const APPID = defaultSettings.wechat.appId;
+const SECRET = testSettings.wechat.secret;
+const APPID = testSettings.wechat.appId;
 const WX_PICTURE = 'http://127.0.0.1:8080/pictures/avatars/wx.svg';
 const WB_PICTURE = 'http://127.0.0.1:8080/pictures/avatars/wb.svg';
 const NICK = '微信 读者&<b>';

@@ -1,11 +1,20 @@
 // Addresses that come from the service are checked before the phone acts on them.
 
+// Tabs, line breaks and the other control characters, which the URL parser drops or chokes on.
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 // A web address to open: `http:` or `https:`, written out from its first character. The URL
 // parser would drop leading blanks and the tabs and line breaks inside, so "\tjavascript:" or
 // "java\nscript:" must be refused before it runs; blanks after an address are harmless.
 export function webAddress(text: string | null | undefined): string | null {
   const address = (text ?? '').replace(/\s+$/, '');
-  if (!/^https?:\/\//i.test(address) || /[\u0000-\u001f\u007f]/.test(address)) return null;
+  if (!/^https?:\/\//i.test(address) || hasControl(address)) return null;
   try {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
@@ -31,7 +40,7 @@ function leavesBase(segment: string): boolean {
 // control characters, or a `.`/`..` segment, plain or percent-encoded.
 export function pictureAddress(base: string, path: string | null | undefined): string | null {
   const text = path ?? '';
-  if (/[\u0000-\u001f\u007f\\?#]/.test(text) || /^[a-z][a-z\d+.-]*:/i.test(text)) return null;
+  if (hasControl(text) || /[\\?#]/.test(text) || /^[a-z][a-z\d+.-]*:/i.test(text)) return null;
   if (text.split('/').some(leavesBase)) return null;
   const address = base + text;
   try {

@@ -1,4 +1,5 @@
 // Settings come from config.json beside index.html; the secret is read, never logged or shown.
+// The built-in values hold no secret: a WeChat secret exists only where config.json gives one.
 
 export interface Settings {
   serviceBaseUrl: string;
@@ -21,7 +22,7 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 15000,
   wechat: {
     appId: 'wxdev0rvella',
-    secret: 'dev-wechat-secret',
+    secret: '',
     apiBaseUrl: 'http://127.0.0.1:8080/dev/wechat',
     installed: true,
   },

@@ -11,6 +11,12 @@ import type { SqlDatabase } from '../platform';
 import { createApp } from './create';
 import { defaultSettings, type Settings } from './settings';
 
+// What config.json gives the test phone; the built-in settings hold no secret.
+export const testSettings: Settings = {
+  ...defaultSettings,
+  wechat: { ...defaultSettings.wechat, secret: 'test-wechat-secret' },
+};
+
 const pageHtml = readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8');
 
 // A fresh copy of the real page, in a window of its own.
@@ -52,7 +58,7 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
       const platform = createFakePlatform(databases, deviceId);
       const errors: string[] = [];
       const app = createApp({
-        settings: { ...defaultSettings, ...options.settings },
+        settings: { ...testSettings, ...options.settings },
         platform,
         doc: loadPage(),
         log: { error: (where, detail) => void errors.push(`${where}: ${String(detail)}`) },

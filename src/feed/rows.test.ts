@@ -93,6 +93,47 @@ describe('the five layouts', () => {
   });
 });
 
+describe('picture paths', () => {
+  const base = 'http://127.0.0.1:8080/pictures/';
+  it.each([
+    ['small/a1.svg', `${base}small/a1.svg`],
+    ['图片/行情 2024.png', `${base}图片/行情 2024.png`],
+    ['2024/12/a..b.png', `${base}2024/12/a..b.png`],
+    ['', base],
+    ['../Reader/GetUserID?UserID=1', null],
+    ['small/../../Reader/GetUserID', null],
+    ['%2e%2e/Reader/GetUserID', null],
+    ['%2E./Reader/GetUserID', null],
+    ['small%2f..%2f..%2fReader%2fGetUserID', null],
+    ['small\\..\\..\\Reader', null],
+    ['.\t./Reader/GetUserID', null],
+    ['./a.png', null],
+    ['http://t.example/x.png', null],
+    ['javascript:alert(1)', null],
+    ['a.png?UserID=1', null],
+    ['a.png#x', null],
+    ['%zz.png', null],
+  ])('%j is loaded from %j, in both lists', (path, address) => {
+    const t = bare();
+    const feed = show(t, rec('m1', { DisplayModel: 3, ManyPic: [path] }))!.querySelector('.manyPic img')!;
+    const results = bind1(t.app, rec('m1', { DisplayModel: 2, SmallPic: path }), '')!.querySelector(
+      '.smallPic-img img',
+    )!;
+    runing(t.app);
+    if (address === null) {
+      for (const img of [feed, results]) {
+        expect(img.getAttribute('src')).toBe('images/error.png');
+        expect(img.hasAttribute('original')).toBe(false);
+      }
+      expect(t.errors.filter((e) => e.startsWith('rows:'))).toHaveLength(2);
+    } else {
+      expect(feed.getAttribute('original')).toBe(address);
+      expect(results.getAttribute('src')).toBe(address);
+      expect(t.errors).toEqual([]);
+    }
+  });
+});
+
 describe('the label line', () => {
   it.each([
     [[0, 0], true],

@@ -1,3 +1,4 @@
+import { pictureAddress } from '../app/addresses';
 import { byId, type App } from '../app/context';
 import { isSeach } from '../app/viewmode';
 import type { FeedRowPosition } from '../app/state';
@@ -103,8 +104,12 @@ function onPictureError(this: HTMLImageElement) {
 function picture(app: App, path: string, placeholder: string, lazy: boolean): HTMLImageElement {
   const img = el(app.doc, 'img');
   img.alt = '';
-  const address = app.settings.pictureBaseUrl + path;
-  if (lazy) {
+  // A path that would lead out of the picture base is never asked for.
+  const address = pictureAddress(app.settings.pictureBaseUrl, path);
+  if (address === null) {
+    app.log.error('rows: picture path outside the picture base, not loaded', path.slice(0, 200));
+    img.setAttribute('src', ERROR_PICTURE);
+  } else if (lazy) {
     img.setAttribute('src', placeholder);
     img.setAttribute('original', address);
   } else {

@@ -45,6 +45,17 @@ describe('the outside APIs', () => {
     ]);
   });
 
+  it('without a secret from config.json no code is sent anywhere', async () => {
+    const { http, log, errors } = world();
+    http.on('/wx/sns/oauth2/access_token', { access_token: 'a', openid: 'o', refresh_token: 'r' });
+    const wechat = { apiBaseUrl: 'http://h/wx', appId: 'a', secret: '' };
+    expect(await exchangeWeChatCode(http, wechat, 'c0de', log)).toBeNull();
+    expect(http.sent('/wx/sns/oauth2/access_token')).toEqual([]);
+    expect(errors).toEqual([
+      'WeChat code exchange: config.json gives no wechat.secret; the code cannot be exchanged',
+    ]);
+  });
+
   it.each([
     ['not JSON', '<html>', 'the answer is not JSON'],
     ['a JSON array', [1], 'the answer is not a JSON object'],

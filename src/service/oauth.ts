@@ -99,6 +99,11 @@ export async function exchangeWeChatCode(
   log: DevLog,
 ): Promise<WeChatTokens | null> {
   const what = 'WeChat code exchange';
+  if (wechat.secret === '') {
+    // The built-in settings carry no secret; only config.json can give one.
+    log.error(what, 'config.json gives no wechat.secret; the code cannot be exchanged');
+    return null;
+  }
   const answer = await getObject(http, log, what, wechat.apiBaseUrl, '/sns/oauth2/access_token', [
     ['appid', wechat.appId],
     ['secret', wechat.secret],
