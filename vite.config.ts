@@ -1,8 +1,20 @@
+import type { Plugin as PostcssPlugin } from 'postcss';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 
 const APP_RED = '#d4373b';
+
+// Rows of the lists take article ids as their element ids, so an article may well be called
+// "splash" or "shareont". The page's id selectors are kept from styling a row or anything in it.
+const idsSparingRows: PostcssPlugin = {
+  postcssPlugin: 'ids-sparing-rows',
+  Once(root) {
+    root.walkRules((rule) => {
+      rule.selector = rule.selector.replace(/#[A-Za-z_][\w-]*/g, (id) => `${id}:not(.deleteli)`);
+    });
+  },
+};
 
 // The SQLite wasm and the database worker are fetched with the page's first requests instead of
 // waiting for the script that starts the worker: the wasm is the largest file of the start.
@@ -42,6 +54,7 @@ export default defineConfig({
   base: './',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  css: { postcss: { plugins: [idsSparingRows] } },
   build: {
     target: 'es2022',
     sourcemap: true,
