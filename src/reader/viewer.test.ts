@@ -106,6 +106,24 @@ describe('the pictures of a body', () => {
   });
 });
 
+describe('picture addresses of a body in the viewer', () => {
+  it('a picture whose address would ask the app itself shows the error picture, in the body and the viewer', async () => {
+    const r = await reader(
+      '<img src="../Reader/GetUserID?UserID=1" title="图一"><img src="http://p.example/2.png">',
+    );
+    expect(pictures(r).map((img) => img.getAttribute('src'))).toEqual([
+      'images/error.png',
+      'http://p.example/2.png',
+    ]);
+    expect(r.app.state.imgrray).toEqual(['images/error.png', 'http://p.example/2.png']);
+    pictures(r)[1].click();
+    load(shown(r), 100, 100);
+    swipe(r, -80);
+    expect(shown(r).getAttribute('src')).toBe('images/error.png');
+    expect(r.app.doc.getElementById('text')!.textContent).toBe('图一');
+  });
+});
+
 describe('the picture viewer', () => {
   it('opens over the page at the tapped picture, pages through the article and closes where the article was', async () => {
     const r = await reader();
