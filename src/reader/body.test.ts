@@ -8,12 +8,15 @@ import type { TestDevice } from '../app/testing';
 let device: TestDevice;
 afterEach(() => device?.dispose());
 
-function clean(html: string): string {
+// The sanitised body in an element of the page, and as markup.
+function sanitised(html: string): HTMLElement {
   const doc = loadPage();
   const div = doc.createElement('div');
   div.appendChild(sanitiseBody(doc, html));
-  return div.innerHTML;
+  return div;
 }
+
+const clean = (html: string): string => sanitised(html).innerHTML;
 
 describe('inline handlers', () => {
   it.each([
@@ -22,10 +25,7 @@ describe('inline handlers', () => {
     ['in any case', '<p ONCLICK="a()" onMouseOver=b>x</p>'],
     ['in SVG', '<svg onload="a()"><circle r="1" onclick="b()"></circle></svg>'],
   ])('are removed: %s', (_what, html) => {
-    const doc = loadPage();
-    const div = doc.createElement('div');
-    div.appendChild(sanitiseBody(doc, html));
-    const names = Array.from(div.querySelectorAll('*')).flatMap((el) => el.getAttributeNames());
+    const names = Array.from(sanitised(html).querySelectorAll('*')).flatMap((el) => el.getAttributeNames());
     expect(names.filter((name) => /^on|inert/i.test(name))).toEqual([]);
   });
 
@@ -197,12 +197,7 @@ describe('sanitising a body', () => {
   ])(
     'keeps an embedded frame in a sandbox without same origin or pop-ups, full screen allowed: %s',
     (_what, html) => {
-      const frame = (() => {
-        const doc = loadPage();
-        const div = doc.createElement('div');
-        div.appendChild(sanitiseBody(doc, html));
-        return div.querySelector('iframe')!;
-      })();
+      const frame = sanitised(html).querySelector('iframe')!;
       expect(frame.getAttribute('src')).toBe('https://v.example/e');
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-presentation');
       expect(frame.hasAttribute('allowfullscreen')).toBe(true);
