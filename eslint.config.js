@@ -13,6 +13,7 @@ const appLeaves = [
   'restart',
   'testing',
   'addresses',
+  'controls',
 ];
 const screens = ['feed', 'reader', 'account', 'search'];
 // Pure rules without page or state, which every screen may share.

@@ -1,4 +1,5 @@
-import { byId, type App } from '../app/context';
+import { byId, type App, type TapEvent } from '../app/context';
+import { enterLayer, leaveLayer, onKeyActivate } from '../app/controls';
 
 // The drawer: 280 px from the left edge, pushing the page; the dimming layer closes it.
 
@@ -33,6 +34,7 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
     animator.animate(all, { left: `${WIDTH}px` }, SLIDE_MS);
   }
   app.state.drawerOpen = true;
+  if (login) enterLayer(app, login, [all]);
 }
 
 // Animated, or at once (sign-in and sign-out): the same end state either way.
@@ -43,6 +45,7 @@ export function closeDrawer(app: App, animated: boolean): void {
   const all = byId(app, 'all');
   const ms = animated ? SLIDE_MS : 0;
   app.state.drawerOpen = false;
+  if (login) leaveLayer(app, login, [all]);
   const turn = ++app.state.drawerTurn;
   // A timer of this closing does nothing once the drawer has been opened again.
   const later = (delay: number, work: () => void) => {
@@ -58,18 +61,18 @@ export function closeDrawer(app: App, animated: boolean): void {
   app.ops.refreshScroll();
 }
 
-function point(event: TouchEvent) {
-  const touch = event.touches[0];
+function point(event: TapEvent) {
+  const touch = 'touches' in event ? event.touches[0] : undefined;
   return touch ? { x: touch.pageX, y: touch.pageY } : null;
 }
 
-export function touchStart2(app: App, event: TouchEvent): void {
+export function touchStart2(app: App, event: TapEvent): void {
   const p = point(event);
   if (!p) return;
   app.state.drawerPoints = { startX: p.x, startY: p.y, endX: 0, endY: 0, moved: false };
 }
 
-export function touchMove2(app: App, event: TouchEvent): void {
+export function touchMove2(app: App, event: TapEvent): void {
   const p = point(event);
   if (!p) return;
   const points = app.state.drawerPoints;
@@ -132,14 +135,20 @@ const tapTable: readonly [string, DrawerTapName][] = [
 export function bind_indexlist3(app: App, taps: Partial<DrawerTaps> = {}): void {
   const handlers = { ...notAvailableYet(app), ...taps };
   for (const id of ['liebiao', 'liebiao2']) {
-    byId(app, id)?.addEventListener('click', () => openDrawer(app, true));
+    const menu = byId(app, id);
+    menu?.addEventListener('click', () => openDrawer(app, true));
+    onKeyActivate(menu, () => openDrawer(app, true));
   }
-  byId(app, 'login_right')?.addEventListener('click', () => {
+  const dim = byId(app, 'login_right');
+  const dimTap = () => {
     if (app.state.drawerOpen) closeDrawer(app, true);
-  });
+  };
+  dim?.addEventListener('click', dimTap);
+  onKeyActivate(dim, dimTap);
   for (const [selector, name] of tapTable) {
     for (const element of app.doc.querySelectorAll(selector)) {
       element.addEventListener('click', (event) => handlers[name](event));
+      onKeyActivate(element, (event) => handlers[name](event));
     }
   }
 }

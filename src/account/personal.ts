@@ -56,7 +56,7 @@ function fill(app: App, list: HTMLElement, row: UserRow, kind: Kind): void {
 }
 
 // A touch on the drawer's "个人信息".
-export function touchStart17(app: App, event?: TouchEvent): void {
+export function touchStart17(app: App, event?: Event): void {
   if (event?.cancelable) event.preventDefault();
   void openPersonalPage(app).catch((error) => app.log.error('personal page', error));
 }

@@ -1,4 +1,5 @@
 import { byId, type App } from '../app/context';
+import { enterLayer, leaveLayer } from '../app/controls';
 import { isPage } from '../app/viewmode';
 import type { SlideName } from '../app/state';
 import type { ShareOutcome, WeChatShareMessage } from '../platform';
@@ -69,6 +70,13 @@ export function sheetOf(app: App, kind: 'ulShare' | 'ulButton'): HTMLElement | n
   return byId(app, 'shareont')?.querySelector<HTMLElement>(`:scope > .${kind}`) ?? null;
 }
 
+// What a raised sheet covers: the rest of the main container. A parked sheet stays inert.
+function covered(app: App): Element[] {
+  const layer = byId(app, 'shareont');
+  const siblings = layer?.parentElement ? Array.from(layer.parentElement.children) : [];
+  return siblings.filter((element) => element !== layer);
+}
+
 export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const layer = byId(app, 'shareont');
   const sheet = sheetOf(app, kind);
@@ -76,11 +84,14 @@ export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   nextLayerTurn(app);
   layer.classList.remove('Page');
   app.platform.animator.animate(sheet, { bottom: '0px' }, SHEET_MS);
+  enterLayer(app, sheet, covered(app));
 }
 
 export function lowerSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const sheet = sheetOf(app, kind);
-  if (sheet) app.platform.animator.animate(sheet, { bottom: '-300px' }, SHEET_MS);
+  if (!sheet) return;
+  app.platform.animator.animate(sheet, { bottom: '-300px' }, SHEET_MS);
+  if (!sheet.hasAttribute('inert')) leaveLayer(app, sheet, covered(app));
 }
 
 // The sheet goes down, and the layer hides once it is out of sight, unless a sheet came up since.

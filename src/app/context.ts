@@ -32,6 +32,8 @@ export const wiredHandlerNames = [
   'touchStart21',
 ] as const;
 export type WiredHandlerName = (typeof wiredHandlerNames)[number];
+// A touch, or the key that stands for a tap on a focused control.
+export type TapEvent = TouchEvent | KeyboardEvent;
 
 // Operations that one screen asks of another. The screens do not import each other:
 // `app/` fills this table when it wires the app, and each screen calls through it.
@@ -76,7 +78,7 @@ export interface Operations {
   // service
   update_lg(): Promise<void>;
   // touch handlers of the page wiring
-  handlers: Record<WiredHandlerName, (event: TouchEvent) => void>;
+  handlers: Record<WiredHandlerName, (event: TapEvent) => void>;
 }
 
 // What one screen folder contributes to the table.

@@ -4,6 +4,7 @@ import { userlist } from './road';
 import { reportAppOpen } from '../service/user';
 import { isSignedInMode } from './viewmode';
 import { offerRestart } from './restart';
+import { onKeyActivate } from './controls';
 
 export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
 const SYNC_PERIOD_MS = 30000;
@@ -95,9 +96,13 @@ export function HtmlBody(app: App): void {
         passive: false,
       });
     });
+    // A control answers its touch start; the drawer's own touches are a swipe, not a tap.
+    if (events.length === 1) onKeyActivate(element, (event) => app.ops.handlers[names[0]](event));
   }
   for (const id of ['gobacktext', 'gobacktext1']) {
-    byId(app, id)?.addEventListener('touchstart', () => touchStart11(app), { passive: true });
+    const title = byId(app, id);
+    title?.addEventListener('touchstart', () => touchStart11(app), { passive: true });
+    onKeyActivate(title, () => touchStart11(app));
   }
 
   app.handles.syncTimer = platform.timers.setInterval(() => {

@@ -1,4 +1,4 @@
-import type { App, Operations, WiredHandlerName } from './context';
+import type { App, Operations, TapEvent, WiredHandlerName } from './context';
 import { wiredHandlerNames } from './context';
 import { accountOperations } from '../account';
 import { feedOperations } from '../feed';
@@ -13,7 +13,7 @@ export function createOperations(app: App): Operations {
   const pending = (name: string) => () => app.log.error(name, 'not available in this build');
   const placeholders = Object.fromEntries(
     wiredHandlerNames.map((name) => [name, pending(name)]),
-  ) as unknown as Record<WiredHandlerName, (event: TouchEvent) => void>;
+  ) as unknown as Record<WiredHandlerName, (event: TapEvent) => void>;
   const parts = [feedOperations(app), readerOperations(app), accountOperations(app), searchOperations(app)];
   const base: Operations = {
     loaded: pending('loaded'),

@@ -239,7 +239,7 @@ export async function autoUpdate(app: App): Promise<void> {
 }
 
 // A tap on a floating bar's title: both bars go, the list goes back to its top.
-export function touchStart10(app: App, event: TouchEvent): void {
+export function touchStart10(app: App, event: Event): void {
   if (event.cancelable) event.preventDefault();
   hideFloatingBars(app, 200);
   app.handles.myScroll?.scrollTo(0, DELAY_MS);

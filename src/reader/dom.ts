@@ -1,4 +1,5 @@
 import { byId, type App } from '../app/context';
+import { control } from '../app/controls';
 
 export { listItem } from '../app/context';
 
@@ -116,13 +117,15 @@ export function greyRow(row: HTMLElement | null): void {
   }
 }
 
-// Binds a tap to an element; a later binding of the same element replaces this one.
+// Binds a tap, and the keys that stand for it, to an element; a later binding of the same
+// element replaces this one.
 export function bindTap(app: App, element: Element | null, handler: (event: Event) => void): void {
   if (!element) return;
   release(app, element);
   const controller = new AbortController();
   app.state.readerBindings.set(element, controller);
   element.addEventListener('click', handler, { signal: controller.signal });
+  control(element, handler, { signal: controller.signal });
 }
 
 export function release(app: App, element: Element | null): void {

@@ -25,6 +25,7 @@ import {
 } from './dom';
 import { Aruning, SOURCE_MARK } from './links';
 import { emptyRelated, related, relateddb } from './related-box';
+import { waitForBody } from './waiting';
 
 // Filling the reader slides: from the feed cache where the article is there, from the
 // service for what the cache lacks, writing a fetched body and a related list of three back.
@@ -78,6 +79,7 @@ export function clearSlide(app: App, name: SlideKey, itemId: string, model: stri
   if (f.model) f.model.value = model;
   for (const part of [f.title, f.tag, f.time, f.source]) if (part) part.textContent = '';
   hide(f.tagIcon);
+  hide(f.tag);
   f.body?.replaceChildren();
   f.relatedList?.replaceChildren();
   if (f.favourite) app.state.favouriteWaiting.add(f.favourite);
@@ -94,8 +96,14 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
   const tag = text(article.Tag);
   if (f.title) f.title.textContent = text(article.CleanTitle);
   if (f.tag) f.tag.textContent = tag;
-  if (tag === '') hide(f.tagIcon);
-  else show(f.tagIcon);
+  // An empty tag is no control: it goes with its picture.
+  if (tag === '') {
+    hide(f.tagIcon);
+    hide(f.tag);
+  } else {
+    show(f.tagIcon);
+    show(f.tag);
+  }
   if (f.time) f.time.textContent = publishTime(app, article.strPubDate);
   if (f.source) f.source.textContent = `来源：${text(article.MediaName)}`;
 }
@@ -178,13 +186,18 @@ async function bodyFromCache(
   db: SqlDatabase | null,
   hz: 'ng' | 'lg',
   current: () => boolean,
+  stopWaiting: () => void,
 ) {
-  const answer = await requestArticle(app.service, itemId, 'cache');
-  if (!answer) return;
-  const html = text(answer.HTMLText);
-  if (html !== '' && db)
-    writeBody(db, hz, itemId, html).catch((error) => app.log.error('storing the body', error));
-  if (current()) placeBody(app, name, html);
+  try {
+    const answer = await requestArticle(app.service, itemId, 'cache');
+    if (!answer) return;
+    const html = text(answer.HTMLText);
+    if (html !== '' && db)
+      writeBody(db, hz, itemId, html).catch((error) => app.log.error('storing the body', error));
+    if (current()) placeBody(app, name, html);
+  } finally {
+    stopWaiting();
+  }
 }
 
 // The opened article shows once its fields are there, if the reader is still on it.
@@ -221,10 +234,29 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   clearSlide(app, name, itemId, model);
   if (name === 'dd') [s.PrevIDdd, s.PrevModd] = [itemId, model];
   else [s.PrevIDee, s.PrevMoee] = [itemId, model];
+  const stopWaiting = waitForBody(app, name);
+  let bodyHandedOn = false;
+  try {
+    bodyHandedOn = await fillFields(app, name, itemId, opening, hz, current, stopWaiting);
+  } finally {
+    if (!bodyHandedOn) stopWaiting();
+  }
+}
 
+// True when the body is still to come from the service, which then ends the slide's wait.
+async function fillFields(
+  app: App,
+  name: ReaderName,
+  itemId: string,
+  opening: boolean,
+  hz: 'ng' | 'lg',
+  current: () => boolean,
+  stopWaiting: () => void,
+): Promise<boolean> {
+  const s = app.state;
   const db = await database(app);
   const row = db ? await readFeedRow(db, hz, itemId) : null;
-  if (!current()) return;
+  if (!current()) return false;
   if (row) {
     applyFields(app, name, row as ArticleFields);
     if (opening) {
@@ -233,13 +265,13 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
     }
     const html = text(row.HTMLText as string | null);
     if (html !== '') placeBody(app, name, html);
-    else void bodyFromCache(app, name, itemId, db, hz, current);
+    else void bodyFromCache(app, name, itemId, db, hz, current, stopWaiting);
     void relatedFromCache(app, name, itemId, db, hz, current);
     finish(app, name, itemId, row.Url as string | null, hz, current);
-    return;
+    return html === '';
   }
   const answer = await requestArticle(app.service, itemId, 'plain');
-  if (!current() || !answer) return;
+  if (!current() || !answer) return false;
   applyFields(app, name, answer);
   if (opening) {
     s.KeyWord = tagKeyword(answer.Tag);
@@ -250,6 +282,7 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   if (list.length > 0) related(app, name, list);
   else emptyRelated(app, name);
   finish(app, name, itemId, answer.Url, hz, current);
+  return false;
 }
 
 export function fillOpening(app: App, itemId: string): Promise<void> {

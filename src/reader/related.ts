@@ -16,6 +16,7 @@ import {
   takeTurn,
 } from './fill';
 import { Aruning } from './links';
+import { waitForBody } from './waiting';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
 // leaves it by a swipe to the right, its back arrow or the back key.
@@ -36,7 +37,8 @@ function relatedSlide(app: App, from: HTMLElement): HTMLElement {
   finfo.id = 'finfo';
   finfo.append(...Array.from(from.children).map((child) => child.cloneNode(true)));
   // The copy's tag leads to no tag search, and a related article has no box of its own.
-  finfo.querySelector('.tag')?.removeAttribute('id');
+  const tag = finfo.querySelector('.tag');
+  for (const name of ['id', 'role', 'tabindex']) tag?.removeAttribute(name);
   hide(finfo.querySelector(':scope > .related-box > .related-box-title'));
   hide(finfo.querySelector(':scope > .related-box > #relatedList'));
   page.appendChild(finfo);
@@ -81,7 +83,8 @@ export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
   isSeach(app);
   const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);
-  const answer = await requestArticle(app.service, itemId, 'plain');
+  const stopWaiting = waitForBody(app, 'ff');
+  const answer = await requestArticle(app.service, itemId, 'plain').finally(stopWaiting);
   if (!current() || !answer) return;
   applyFields(app, 'ff', answer);
   placeBody(app, 'ff', text(answer.HTMLText));

@@ -15,7 +15,7 @@ import {
 
 const LEAVE_DELAY_MS = 100;
 
-export function touchStart8(app: App, event: TouchEvent): void {
+export function touchStart8(app: App, event: Event): void {
   if (event.cancelable) event.preventDefault();
   searchlist(app)?.classList.remove('Pinfo');
   slideFloatingBarsOut(app, 200);

@@ -17,7 +17,7 @@ export function searchOperations(app: App): OperationsPart {
     // back key takes the swipe away when it leaves the list.
     attachListSwipe: () => attachListSwipe(app),
     detachListSwipe: () => detachListSwipe(app),
-    handlers: { touchStart8: (event: TouchEvent) => touchStart8(app, event) },
+    handlers: { touchStart8: (event: Event) => touchStart8(app, event) },
   };
   return part;
 }

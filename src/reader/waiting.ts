@@ -1,0 +1,40 @@
+import type { App } from '../app/context';
+import { slideOf, type SlideKey } from './dom';
+
+// A slow article shows a small loading indicator in its slide, from 300 ms after the slide
+// started waiting until its body or the failure comes; a quick one never flickers it.
+
+export const LOADING_DELAY_MS = 300;
+export const LOADING_CLASS = 'reader-loading';
+const LOADING_LABEL = '正在加载';
+
+// The newest wait of each slide: a wait that a newer fill replaced must leave its indicator be.
+const newest = new WeakMap<Element, object>();
+
+function removeIndicator(slide: Element): void {
+  slide.querySelector(`:scope > .${LOADING_CLASS}`)?.remove();
+}
+
+// Starts the slide's wait; the returned stop ends it, once the body is placed or has failed.
+export function waitForBody(app: App, name: SlideKey): () => void {
+  const slide = slideOf(app, name);
+  if (!slide) return () => {};
+  const wait = {};
+  newest.set(slide, wait);
+  removeIndicator(slide);
+  const { timers } = app.platform;
+  const timer = timers.setTimeout(() => {
+    if (newest.get(slide) !== wait) return;
+    const indicator = app.doc.createElement('div');
+    indicator.className = LOADING_CLASS;
+    indicator.setAttribute('role', 'status');
+    indicator.setAttribute('aria-label', LOADING_LABEL);
+    slide.appendChild(indicator);
+  }, LOADING_DELAY_MS);
+  return () => {
+    timers.clear(timer);
+    if (newest.get(slide) !== wait) return;
+    newest.delete(slide);
+    removeIndicator(slide);
+  };
+}
