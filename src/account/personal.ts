@@ -3,6 +3,7 @@ import { isPage, isSeach } from '../app/viewmode';
 import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { signOutTouch } from './signout';
+import { markControl } from '../app/controls';
 
 // The personal page: the account's picture and name in the secondary list, and the sign-out row.
 
@@ -49,9 +50,13 @@ function fill(app: App, list: HTMLElement, row: UserRow, kind: Kind): void {
   );
   card.append(pictureLine, nameLine);
 
-  const signOut = el(app, 'li', '', '退出登录');
+  // The row stays an item of the list; the control inside it carries its text.
+  const signOut = el(app, 'li', '');
   signOut.id = 'SignOut';
-  signOutTouch(app, signOut);
+  const control = el(app, 'span', 'signout-control', '退出登录');
+  markControl(control);
+  signOut.appendChild(control);
+  signOutTouch(app, signOut, control);
   list.append(title, card, el(app, 'li', 'pinfo-space'), signOut);
 }
 

@@ -1,4 +1,5 @@
 import { byId, type App } from '../app/context';
+import { control } from '../app/controls';
 import { closeSheet, slideArticle, shownArticle, type ReaderSlide } from './share';
 
 // The report page: slide `gg` appended to the carousel behind the slide it was opened from,
@@ -47,6 +48,9 @@ function reportSlide(app: App): HTMLElement {
   ginfo.style.height = `${height}px`;
   // The list keeps its class only: the id `ulreport` belongs to the action sheet's entry.
   const list = el(app, 'ul', 'report-list');
+  // A group of ticks and a comment, not a list to read through.
+  list.setAttribute('role', 'group');
+  list.setAttribute('aria-label', '举报原因');
   reasons.forEach((reason, i) => {
     const row = el(app, 'li', 'report-row');
     const text = el(app, 'span');
@@ -55,17 +59,25 @@ function reportSlide(app: App): HTMLElement {
     picture.id = `Rimg${i + 1}`;
     picture.alt = '';
     picture.setAttribute('src', UNTICKED);
-    picture.addEventListener('click', () =>
-      picture.setAttribute('src', picture.getAttribute('src') === TICKED ? UNTICKED : TICKED),
-    );
+    // The tick is the picture; its state is also told to assistive technology.
+    const toggle = () => {
+      const ticked = picture.getAttribute('src') !== TICKED;
+      picture.setAttribute('src', ticked ? TICKED : UNTICKED);
+      row.setAttribute('aria-checked', String(ticked));
+    };
+    picture.addEventListener('click', toggle);
+    row.setAttribute('aria-checked', 'false');
+    control(row, toggle, { role: 'checkbox' });
     row.append(text, picture);
     list.appendChild(row);
   });
   const last = el(app, 'li', 'textarea');
+  last.setAttribute('role', 'none');
   last.style.height = `${height - 200}px`;
   const comment = el(app, 'textarea');
   comment.id = 'KEYword1';
   comment.placeholder = '其他，请输入...';
+  comment.setAttribute('aria-label', '其他原因');
   // The service takes comments of up to 2000 characters and refuses longer ones.
   comment.maxLength = COMMENT_LIMIT;
   last.appendChild(comment);

@@ -1,4 +1,5 @@
 import { byId, type App } from '../app/context';
+import { onKeyActivate } from '../app/controls';
 import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
@@ -10,26 +11,25 @@ export const SIGN_OUT_QUESTION = '你确定要退出登录吗？';
 const BUTTONS: [string, string] = ['取消', '确定'];
 const TOASTS: Record<string, string> = { '2': '退出微信登录', '3': '退出微博登录' };
 
-// The row's touch: one question at a time; once answered OK the row takes no more touches.
-export function signOutTouch(app: App, row: HTMLElement): void {
+// The row's touch, or the keys on its control: one question at a time; once answered OK the
+// row takes no more touches.
+export function signOutTouch(app: App, row: HTMLElement, control: HTMLElement | null = null): void {
   const listening = new AbortController();
   let asking = false;
-  row.addEventListener(
-    'touchstart',
-    (event) => {
-      if (event.cancelable) event.preventDefault();
-      if (asking) return;
-      asking = true;
-      void (async () => {
-        const ok = await app.platform.dialogs.confirm(SIGN_OUT_QUESTION, BUTTONS).catch(() => false);
-        asking = false;
-        if (!ok) return;
-        listening.abort();
-        await signOut(app);
-      })().catch((error) => app.log.error('sign-out', error));
-    },
-    { signal: listening.signal, passive: false },
-  );
+  const ask = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+    if (asking) return;
+    asking = true;
+    void (async () => {
+      const ok = await app.platform.dialogs.confirm(SIGN_OUT_QUESTION, BUTTONS).catch(() => false);
+      asking = false;
+      if (!ok) return;
+      listening.abort();
+      await signOut(app);
+    })().catch((error) => app.log.error('sign-out', error));
+  };
+  row.addEventListener('touchstart', ask, { signal: listening.signal, passive: false });
+  onKeyActivate(control, ask, listening.signal);
 }
 
 export async function signOut(app: App): Promise<void> {

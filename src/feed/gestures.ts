@@ -2,6 +2,7 @@ import { byId, listItem, type App } from '../app/context';
 import type { TouchPoints } from '../app/state';
 import { baseMode, isSeach } from '../app/viewmode';
 import { delete_co, sendBehaviour, update_co } from '../app/actions';
+import { control } from '../app/controls';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -150,19 +151,28 @@ function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLEl
   return listItem(app, listId, itemId);
 }
 
-// Taps on the row's body (opens the article) and on its two strip buttons.
+// Taps on the row's body (opens the article) and on its two strip buttons. The keys reach the
+// same actions; a strip button that takes the focus slides the strip in, as a swipe would.
 export function bind_indexlist(app: App, row: HTMLElement): void {
   isSeach(app);
-  part(row, 'location')?.addEventListener('click', () => {
-    app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model'));
-  });
-  part(row, 'operate1')?.addEventListener('click', (event) => {
-    event.stopPropagation();
-    dislike(app, row);
-  });
-  part(row, 'operate3')?.addEventListener('click', (event) => {
-    event.stopPropagation();
-    toggleFavourite(app, row);
+  const open = () => app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model'));
+  const location = part(row, 'location');
+  location?.addEventListener('click', open);
+  control(location, open);
+  const buttons: [string, string, () => void][] = [
+    ['operate1', '不喜欢', () => dislike(app, row)],
+    ['operate3', '收藏', () => toggleFavourite(app, row)],
+  ];
+  for (const [className, label, action] of buttons) {
+    const button = part(row, className);
+    button?.addEventListener('click', (event) => {
+      event.stopPropagation();
+      action();
+    });
+    control(button, action, { label });
+  }
+  part(row, 'liss')?.addEventListener('focusin', () => {
+    if (!row.classList.contains(OPEN_CLASS)) openRow(app, row);
   });
 }
 

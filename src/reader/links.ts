@@ -4,6 +4,7 @@ import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
 import { slideFields, type SlideKey } from './dom';
 import { bigic } from './viewer';
+import { control } from '../app/controls';
 
 // Links of an article open in the in-app browser, never in the page itself; its pictures open
 // the picture viewer.
@@ -36,7 +37,7 @@ export function Bopenurl(app: App): void {
 
 function treatLink(app: App, link: HTMLAnchorElement): void {
   let kept: string | null = null;
-  link.addEventListener('click', (event) => {
+  const follow = (event: Event) => {
     event.preventDefault();
     // The address as the body wrote it: a relative one would name a page of the app itself.
     if (kept === null && link.hasAttribute('href')) {
@@ -44,7 +45,10 @@ function treatLink(app: App, link: HTMLAnchorElement): void {
       link.removeAttribute('href');
     }
     if (kept !== null) openInBrowser(app, kept);
-  });
+  };
+  link.addEventListener('click', follow);
+  // Without its address the link would leave the tab order; it stays a link to the keys.
+  control(link, follow, { role: 'link' });
 }
 
 // Narrow pictures (icons, marks) keep their own size; the others take the body's width.
@@ -76,14 +80,16 @@ export function Aruning(app: App, name: SlideKey): void {
   for (const marked of body.querySelectorAll(`[${FULL_TEXT_MARK}]`)) {
     if (!fresh(marked)) continue;
     const which = marked.getAttribute(FULL_TEXT_MARK);
-    marked.addEventListener('click', (event) => {
+    const openSource = (event: Event) => {
       event.preventDefault();
       // The body asks for its own article's source, whichever slide it stands in now.
       const own = marked.closest('.pagecontent')?.getAttribute(SOURCE_MARK);
       if (own) openInBrowser(app, own);
       else if (which === 'A') Aopenurl(app);
       else Bopenurl(app);
-    });
+    };
+    marked.addEventListener('click', openSource);
+    control(marked, openSource, { role: 'link' });
   }
   for (const link of body.querySelectorAll('a')) {
     if (link.hasAttribute(FULL_TEXT_MARK) || link.querySelector('img') || !fresh(link)) continue;

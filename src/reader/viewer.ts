@@ -1,6 +1,7 @@
 import { byId, type App } from '../app/context';
 import type { PinchZoom } from '../platform';
 import { hide, show } from './dom';
+import { control } from '../app/controls';
 
 // The picture viewer: a picture of an article full screen on black, fitted to the window,
 // with its caption above and its place among the article's pictures below; pinch to zoom,
@@ -56,6 +57,8 @@ class PictureViewer {
   private naturalHeight = 0;
   private nownum = 0;
   private onLoad: (() => void) | null = null;
+  // The picture the viewer was opened from, to take the focus back.
+  private opener: HTMLElement | null = null;
   private touch = { startX: 0, startY: 0, endX: 0, endY: 0, moved: false, fingers: 0, zoomed: false };
 
   constructor(
@@ -86,6 +89,11 @@ class PictureViewer {
     this.popup = popup;
     this.zoom = platform.pinchZoom.create(popup);
     popup.addEventListener('click', () => this.close());
+    // A dialog of one picture: it takes the focus, and a key closes it as a tap does.
+    popup.setAttribute('role', 'dialog');
+    popup.setAttribute('aria-label', '图片');
+    control(popup, () => this.close());
+    this.opener = doc.activeElement as HTMLElement | null;
     popup.addEventListener('touchstart', (event) => this.touchStart(event));
     popup.addEventListener('touchmove', (event) => this.touchMove(event));
     popup.addEventListener('touchend', (event) => this.touchEnd(event));
@@ -116,6 +124,7 @@ class PictureViewer {
       this.fit();
     });
     picture.setAttribute('src', address);
+    popup.focus({ preventScroll: true });
   }
 
   close(): void {
@@ -128,6 +137,8 @@ class PictureViewer {
     app.state.viewer = null;
     show(byId(app, 'all'));
     app.platform.geometry.scrollTo(app.state.yy, 0, app.state.xx);
+    if (this.opener?.isConnected) this.opener.focus({ preventScroll: true });
+    this.opener = null;
   }
 
   // Fits the picture and places the caption above it and the counter below it.
@@ -240,6 +251,7 @@ export function bigic(
     event.stopPropagation();
     viewer.open(img.getAttribute('src') ?? '');
   });
+  control(img, () => viewer.open(img.getAttribute('src') ?? ''), img.alt ? {} : { label: '查看图片' });
 }
 
 // Refits an open viewer once a run of window resizes has ended.

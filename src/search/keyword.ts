@@ -1,5 +1,6 @@
 import { byId, type App } from '../app/context';
 import { NowVerision } from '../app/state';
+import { onKeyActivate } from '../app/controls';
 import { toArticles, type ArticleRecord } from '../service/article';
 import {
   attachListSwipe,
@@ -76,6 +77,7 @@ function searchBar(app: App): HTMLLIElement {
   field.placeholder = '输入关键字';
   field.setAttribute('enterkeyhint', 'search');
   field.autocomplete = 'off';
+  field.setAttribute('aria-label', '搜索关键字');
   const button = doc.createElement('button');
   button.id = 'sousuo1';
   button.className = 'search-button';
@@ -115,6 +117,8 @@ export function Druning(app: App): void {
   const button = byId(app, 'sousuo1');
   const field = byId(app, 'KEYword');
   button?.addEventListener('click', () => void firstPage(app));
+  // The scroll view drops the click a key makes on the button.
+  onKeyActivate(button, () => void firstPage(app));
   field?.addEventListener('keydown', (event) => {
     if ((event as KeyboardEvent).key === 'Enter') {
       event.preventDefault();

@@ -12,6 +12,10 @@ function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boo
     const box = doc.createElement('div');
     box.className = 'msgbox';
     box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', text);
+    // The box takes the focus and gives it back to where it was once answered.
+    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     const panel = doc.createElement('div');
     panel.className = 'msgbox-panel';
     const message = doc.createElement('div');
@@ -27,6 +31,7 @@ function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boo
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         box.remove();
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
         resolve(choice.value);
       });
       buttons.appendChild(button);
@@ -34,6 +39,7 @@ function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boo
     panel.append(message, buttons);
     box.appendChild(panel);
     doc.body.appendChild(box);
+    buttons.querySelector('button')?.focus({ preventScroll: true });
   });
 }
 
