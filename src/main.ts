@@ -1,6 +1,7 @@
 // The browser entry: read config.json, build the browser platform, start the app when the page is ready.
 import './app/page.css';
 import './app/restart.css';
+import './app/access.css';
 import { createApp } from './app/create';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { onDeviceReady } from './app/startup';

@@ -16,7 +16,8 @@ export interface ControlOptions {
 
 export function markControl(element: Element, options: ControlOptions = {}): void {
   if (!element.hasAttribute('role')) element.setAttribute('role', options.role ?? 'button');
-  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', options.focusable === false ? '-1' : '0');
+  if (!element.hasAttribute('tabindex'))
+    element.setAttribute('tabindex', options.focusable === false ? '-1' : '0');
   if (options.label) element.setAttribute('aria-label', options.label);
 }
 

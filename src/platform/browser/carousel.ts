@@ -13,6 +13,15 @@ function ensureStructure(container: HTMLElement): void {
   for (const child of Array.from(wrapper.children)) child.classList.add('swiper-slide');
 }
 
+function isEditable(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
+  );
+}
+
+const swipeKeys: Record<string, 'next' | 'prev'> = { ArrowRight: 'next', ArrowLeft: 'prev' };
+
 class SwiperCarousel implements Carousel {
   private readonly filter: CarouselEventFilter;
 
@@ -21,6 +30,8 @@ class SwiperCarousel implements Carousel {
     events: CarouselEvents,
   ) {
     this.filter = new CarouselEventFilter(events);
+    this.keepFocusOnScreen();
+    this.listenToArrowKeys();
     // Listeners go on after construction, so the first placement at 0 is not an arrival.
     swiper.on('touchEnd', () => this.filter.touchEnd());
     swiper.on('transitionStart', () => this.filter.transitionStart());
@@ -33,6 +44,41 @@ class SwiperCarousel implements Carousel {
       const slide = swiper.slides[swiper.activeIndex];
       if (target?.closest(`.${NO_SWIPING}`) || slide?.classList.contains(NO_SWIPING)) return;
       events.doubleTap();
+    });
+  }
+
+  // Only the slide on screen is in the tab order and the accessibility tree: the focus must not
+  // wander into a slide beside it, which the browser would scroll into the carousel's window.
+  private keepFocusOnScreen(): void {
+    const { swiper } = this;
+    const mark = () => {
+      swiper.slides.forEach((slide, i) => slide.toggleAttribute('inert', i !== swiper.activeIndex));
+    };
+    mark();
+    for (const name of ['activeIndexChange', 'slidesUpdated', 'transitionEnd'] as const)
+      swiper.on(name, mark);
+    swiper.el.addEventListener('scroll', () => {
+      swiper.el.scrollLeft = 0;
+    });
+  }
+
+  // ArrowRight and ArrowLeft are the forward and back swipes, wherever a finger could swipe:
+  // the move is reported as the reader's own, and the forward lock holds it as it holds a finger.
+  private listenToArrowKeys(): void {
+    const { swiper } = this;
+    swiper.el.ownerDocument.addEventListener('keydown', (event) => {
+      const direction = swipeKeys[event.key];
+      if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target;
+      const doc = swiper.el.ownerDocument;
+      const inReader =
+        target === doc.body || target === doc.documentElement || swiper.el.contains(target as Node);
+      if (!inReader || isEditable(target)) return;
+      if (swiper.slides[swiper.activeIndex]?.classList.contains(NO_SWIPING)) return;
+      event.preventDefault();
+      this.filter.touchEnd();
+      if (direction === 'next') swiper.slideNext();
+      else swiper.slidePrev();
     });
   }
 

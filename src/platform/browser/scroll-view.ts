@@ -75,6 +75,14 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
       for (const type of ['touchend', 'touchcancel']) {
         wrapper.addEventListener(type, () => (view.touching = false), { passive: true, capture: true });
       }
+      // The browser scrolls the clipped wrapper itself to bring a focused control into view;
+      // that becomes a move of the scroll view, which places its content by transform.
+      wrapper.addEventListener('scroll', () => {
+        const dy = wrapper.scrollTop;
+        wrapper.scrollTop = 0;
+        wrapper.scrollLeft = 0;
+        if (dy !== 0) scroll.scrollTo(0, Math.min(0, Math.max(scroll.maxScrollY, scroll.y - dy)), 0);
+      });
       scroll.on('scroll', (pos: { y: number }) => events.scroll(pos.y));
       scroll.on('scrollEnd', () => events.scrollEnd());
 
