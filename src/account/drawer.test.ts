@@ -157,3 +157,42 @@ describe('the drawer', () => {
     expect(calls).toEqual([name]);
   });
 });
+
+function press(t: TestApp, target: Element, key: string) {
+  const view = t.app.doc.defaultView as unknown as { KeyboardEvent: typeof KeyboardEvent };
+  target.dispatchEvent(new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+describe('the drawer by keyboard', () => {
+  it.each([
+    ['liebiao', 'Enter'],
+    ['liebiao2', ' '],
+  ])('%s answers %j as it answers a tap; the drawer holds the focus until it closes', async (id, key) => {
+    const t = await started();
+    const doc = t.app.doc;
+    el(t, 'liebiao').focus();
+    press(t, el(t, id), key);
+    expect(drawerState(t)).toEqual(open);
+    expect(doc.activeElement?.id).toBe('logweixin');
+    expect(el(t, 'all').hasAttribute('inert')).toBe(true);
+
+    press(t, el(t, 'login_right'), 'Enter');
+    await t.platform.timers.advance(500);
+    expect(drawerState(t)).toEqual(closed);
+    expect(doc.activeElement?.id).toBe('liebiao');
+    expect([el(t, 'all').hasAttribute('inert'), el(t, 'login').hasAttribute('inert')]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['#collection', 'Enter', 'openFavourites'],
+    ['#read', ' ', 'openHistory'],
+    ['#sousuo', 'Enter', 'openSearch'],
+  ] as const)('%s answers %j with the list screen %s', async (selector, key, name) => {
+    const t = await started();
+    const calls: string[] = [];
+    t.app.ops[name] = () => void calls.push(name);
+    t.app.ops.openDrawer(true);
+    press(t, t.app.doc.querySelector(selector)!, key);
+    expect(calls).toEqual([name]);
+  });
+});

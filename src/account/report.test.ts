@@ -212,3 +212,26 @@ describe('the report page', () => {
     expect(r.errors).toEqual([]);
   });
 });
+
+describe('the report page by keyboard', () => {
+  it('a reason is a checkbox: Space ticks it as a tap does, and the same form is sent', async () => {
+    const r = await readingG1();
+    const view = r.app.doc.defaultView as unknown as { KeyboardEvent: typeof KeyboardEvent };
+    const press = (target: Element, key: string) =>
+      target.dispatchEvent(new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    report(r);
+    const rows = Array.from(el(r, 'gg').querySelectorAll<HTMLElement>('.report-row'));
+    expect(rows.map((row) => [row.getAttribute('role'), row.getAttribute('aria-checked')])).toEqual(
+      Array(4).fill(['checkbox', 'false']),
+    );
+    press(rows[1], ' ');
+    tick(r, 4);
+    press(rows[0], 'Enter');
+    press(rows[0], ' ');
+    expect(rows.map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'true']);
+    expect(el(r, 'gg').querySelector('#Rimg2')!.getAttribute('src')).toBe(TICKED);
+    press(el(r, 'submit'), 'Enter');
+    await r.flush();
+    expect(new URLSearchParams(sent(r)[0]).get('Type')).toBe('["1","3"]');
+  });
+});

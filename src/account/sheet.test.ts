@@ -181,3 +181,35 @@ describe('the action sheet', () => {
     expect(r.behaviour().at(-1)).toEqual([2, 'R2', '4']);
   });
 });
+
+function press(r: Reading, target: Element, key: string) {
+  const view = r.app.doc.defaultView as unknown as { KeyboardEvent: typeof KeyboardEvent };
+  target.dispatchEvent(new view.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+describe('the sheets by keyboard', () => {
+  it('the "more" icon opens the action sheet, which holds the focus; its entries answer keys as taps', async () => {
+    const r = await reading();
+    await r.open('g1');
+    const icon = el(r, 'goback').querySelector<HTMLElement>('.topicon')!;
+    icon.focus();
+    press(r, icon, 'Enter');
+    expect(sheet(r)).toEqual({ layer: true, action: '0px' });
+    expect(r.app.doc.activeElement?.id).toBe('ulforwarding');
+    expect(el(r, 'carousel').hasAttribute('inert')).toBe(true);
+    expect(el(r, 'shareont').querySelector('.ulShare')!.hasAttribute('inert')).toBe(true);
+
+    press(r, el(r, 'ulcollection'), ' ');
+    expect([label(r), picture(r)]).toEqual(['取消收藏', LIKE]);
+
+    // "分享": the share sheet comes up in its place and takes the focus; "取消分享" gives it back.
+    press(r, el(r, 'ulforwarding'), 'Enter');
+    await r.platform.timers.advance(300);
+    expect(r.app.doc.activeElement?.id).toBe('weixin');
+    press(r, el(r, 'shareont').querySelector('.Eshare')!, 'Enter');
+    await r.platform.timers.advance(300);
+    expect(sheet(r).layer).toBe(false);
+    expect(r.app.doc.activeElement).toBe(icon);
+    expect(el(r, 'carousel').hasAttribute('inert')).toBe(false);
+  });
+});

@@ -302,3 +302,52 @@ describe('the strip buttons and the behaviour log', () => {
     expect(t.platform.http.sent(LOG)).toEqual([]);
   });
 });
+
+describe('a row by keyboard', () => {
+  const press = (t: TestApp, target: Element, key: string) =>
+    target.dispatchEvent(
+      new (t.app.doc.defaultView as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent(
+        'keydown',
+        {
+          key,
+          bubbles: true,
+          cancelable: true,
+        },
+      ),
+    );
+
+  it('its body, named by its text, opens the article on Enter', async () => {
+    const calls: [string, string, string][] = [];
+    device = testDevice();
+    await seedCache(device, 'ng', range(1, 3));
+    await seedRefreshTime(device, START);
+    const t = await startGuest(device, undefined, 'U1', {
+      openArticle: (row, id, model) => void calls.push([row.id, id, model]),
+    });
+    const body = rowOf(t.app, 'c2').querySelector('.location')!;
+    expect([body.getAttribute('role'), body.getAttribute('tabindex')]).toEqual(['button', '0']);
+    press(t, body, 'Enter');
+    expect(calls).toEqual([['c2', 'c2', '2']]);
+  });
+
+  it('a strip button taking the focus slides the strip in; its keys dislike and favourite as taps do', async () => {
+    const t = await feed();
+    const row = rowOf(t.app, 'c11');
+    const [dislike, favourite] = ['.operate1', '.operate3'].map((s) => row.querySelector<HTMLElement>(s)!);
+    expect([dislike.getAttribute('aria-label'), favourite.getAttribute('aria-label')]).toEqual([
+      '不喜欢',
+      '收藏',
+    ]);
+    dislike.focus();
+    expect(opened(row)).toEqual({ open: true, location: '-160px', strip: '0px' });
+    press(t, dislike, 'Enter');
+    press(t, favourite, ' ');
+    await t.platform.timers.advance(0);
+    expect(t.platform.http.sent(LOG).map((body) => new URLSearchParams(body).get('LogState'))).toEqual([
+      '6',
+      '2',
+    ]);
+    expect(favourite.querySelector('img')!.getAttribute('src')).toBe('images/button-like.gif');
+    expect(t.platform.record.toasts).toEqual([{ text: '负面反馈成功', position: 'bottom' }]);
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { article, startReader, testDevice, type ReaderRun } from './testing';
+import type { TestDevice } from '../app/testing';
+
+let device: TestDevice;
+afterEach(() => device?.dispose());
+
+const indicator = (r: ReaderRun, slide: string) =>
+  r.slide(slide).querySelector(':scope > .reader-loading[role="status"][aria-label="正在加载"]');
+
+type Setup = (r: ReaderRun) => Promise<() => void>;
+
+// Each way an article reaches the slide: from the service, or from the cache without a body.
+const slowWays: [string, Setup][] = [
+  [
+    'an article from the service',
+    async (r) => {
+      r.articles.set('A', article('A'));
+      return r.holdArticle('A');
+    },
+  ],
+  [
+    'a cached article whose body is still to come',
+    async (r) => {
+      await r.cache({ ...article('A'), body: '' });
+      r.articles.set('A', article('A'));
+      return r.holdArticle('A');
+    },
+  ],
+];
+
+describe('the loading indicator of a slow article', () => {
+  it.each(slowWays)('%s: shows from 300 ms in its slide, and goes when the body comes', async (_, setup) => {
+    device = testDevice();
+    const r = await startReader(device);
+    const release = await setup(r);
+    r.row('indexlist', 'A');
+    await r.open('A');
+
+    await r.platform.timers.advance(299);
+    expect(indicator(r, 'dd')).toBeNull();
+    await r.platform.timers.advance(1);
+    expect(indicator(r, 'dd')).not.toBeNull();
+    expect(r.slide('dd').querySelectorAll('.reader-loading')).toHaveLength(1);
+
+    release();
+    await r.settle();
+    expect(indicator(r, 'dd')).toBeNull();
+    expect(r.field('dd', '#reader_HTMLText')?.textContent).toBe('正文A');
+  });
+
+  it('goes when the article fails, and no message shows', async () => {
+    device = testDevice();
+    const r = await startReader(device);
+    // An empty answer is a failure: the slide stays as it was.
+    const release = r.holdArticle('A');
+    r.row('indexlist', 'A');
+    await r.open('A');
+    await r.platform.timers.advance(400);
+    expect(indicator(r, 'dd')).not.toBeNull();
+
+    release();
+    await r.settle();
+    expect(indicator(r, 'dd')).toBeNull();
+    expect(r.platform.record.toasts).toEqual([]);
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);
+  });
+
+  it('never shows for an article whose body is at hand', async () => {
+    device = testDevice();
+    const r = await startReader(device);
+    await r.cache({ ...article('A'), body: '<p>缓存正文A</p>' });
+    r.row('indexlist', 'A');
+    await r.open('A');
+    await r.platform.timers.advance(1000);
+    expect(r.app.doc.querySelector('.reader-loading')).toBeNull();
+  });
+
+  it('an older answer coming late leaves the wait of the article that replaced it', async () => {
+    device = testDevice();
+    const r = await startReader(device);
+    r.articles.set('A', article('A'));
+    r.articles.set('B', article('B'));
+    const releaseA = r.holdArticle('A');
+    r.holdArticle('B');
+    r.row('indexlist', 'A');
+    r.row('indexlist', 'B');
+    await r.open('A');
+    // The reader goes back and opens another article into the same slide.
+    r.app.ops.goback();
+    await r.platform.timers.advance(600);
+    await r.open('B');
+    await r.platform.timers.advance(300);
+    expect(indicator(r, 'dd')).not.toBeNull();
+
+    releaseA();
+    await r.settle();
+    expect(indicator(r, 'dd')).not.toBeNull();
+    expect(r.field('dd', '#reader_ItemID')).toHaveProperty('value', 'B');
+  });
+});
