@@ -168,15 +168,21 @@ describe('secondary-list rows', () => {
   });
 });
 
+// Three cached rows, with the openings of articles recorded instead of run.
+async function watchingOpens() {
+  const calls: [string, string, string][] = [];
+  device = testDevice();
+  await seedCache(device, 'ng', range(1, 3));
+  await seedRefreshTime(device, START);
+  const t = await startGuest(device, undefined, 'U1', {
+    openArticle: (row, id, model) => void calls.push([row.id, id, model]),
+  });
+  return { t, calls };
+}
+
 describe('the strip buttons and the behaviour log', () => {
   it('a tap on the body opens the article with its id and layout code', async () => {
-    const calls: [string, string, string][] = [];
-    device = testDevice();
-    await seedCache(device, 'ng', range(1, 3));
-    await seedRefreshTime(device, START);
-    const t = await startGuest(device, undefined, 'U1', {
-      openArticle: (row, id, model) => void calls.push([row.id, id, model]),
-    });
+    const { t, calls } = await watchingOpens();
     tap(t.app, rowOf(t.app, 'c2').querySelector('.smallPic-title'));
     expect(calls).toEqual([['c2', 'c2', '2']]);
   });
@@ -317,13 +323,7 @@ describe('a row by keyboard', () => {
     );
 
   it('its body, named by its text, opens the article on Enter', async () => {
-    const calls: [string, string, string][] = [];
-    device = testDevice();
-    await seedCache(device, 'ng', range(1, 3));
-    await seedRefreshTime(device, START);
-    const t = await startGuest(device, undefined, 'U1', {
-      openArticle: (row, id, model) => void calls.push([row.id, id, model]),
-    });
+    const { t, calls } = await watchingOpens();
     const body = rowOf(t.app, 'c2').querySelector('.location')!;
     expect([body.getAttribute('role'), body.getAttribute('tabindex')]).toEqual(['button', '0']);
     press(t, body, 'Enter');
