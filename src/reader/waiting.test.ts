@@ -6,18 +6,26 @@ let device: TestDevice;
 afterEach(() => device?.dispose());
 
 const indicator = (r: ReaderRun, slide: string) =>
-  r.slide(slide).querySelector(':scope > .reader-loading[role="status"][aria-label="正在加载"]');
+  r.slide(slide).querySelector('.reader-loading[role="status"][aria-label="正在加载"]');
+// Where it stands: in the empty slide, or where the body will come once the title shows.
+const place = (r: ReaderRun, slide: string) =>
+  indicator(r, slide)?.parentElement === r.slide(slide)
+    ? 'slide'
+    : indicator(r, slide)?.nextElementSibling?.id === 'reader_HTMLText'
+      ? 'body'
+      : null;
 
 type Setup = (r: ReaderRun) => Promise<() => void>;
 
 // Each way an article reaches the slide: from the service, or from the cache without a body.
-const slowWays: [string, Setup][] = [
+const slowWays: [string, Setup, 'slide' | 'body'][] = [
   [
     'an article from the service',
     async (r) => {
       r.articles.set('A', article('A'));
       return r.holdArticle('A');
     },
+    'slide',
   ],
   [
     'a cached article whose body is still to come',
@@ -26,28 +34,32 @@ const slowWays: [string, Setup][] = [
       r.articles.set('A', article('A'));
       return r.holdArticle('A');
     },
+    'body',
   ],
 ];
 
 describe('the loading indicator of a slow article', () => {
-  it.each(slowWays)('%s: shows from 300 ms in its slide, and goes when the body comes', async (_, setup) => {
-    device = testDevice();
-    const r = await startReader(device);
-    const release = await setup(r);
-    r.row('indexlist', 'A');
-    await r.open('A');
+  it.each(slowWays)(
+    '%s: shows from 300 ms in its slide, and goes when the body comes',
+    async (_, setup, at) => {
+      device = testDevice();
+      const r = await startReader(device);
+      const release = await setup(r);
+      r.row('indexlist', 'A');
+      await r.open('A');
 
-    await r.platform.timers.advance(299);
-    expect(indicator(r, 'dd')).toBeNull();
-    await r.platform.timers.advance(1);
-    expect(indicator(r, 'dd')).not.toBeNull();
-    expect(r.slide('dd').querySelectorAll('.reader-loading')).toHaveLength(1);
+      await r.platform.timers.advance(299);
+      expect(indicator(r, 'dd')).toBeNull();
+      await r.platform.timers.advance(1);
+      expect(place(r, 'dd')).toBe(at);
+      expect(r.slide('dd').querySelectorAll('.reader-loading')).toHaveLength(1);
 
-    release();
-    await r.settle();
-    expect(indicator(r, 'dd')).toBeNull();
-    expect(r.field('dd', '#reader_HTMLText')?.textContent).toBe('正文A');
-  });
+      release();
+      await r.settle();
+      expect(indicator(r, 'dd')).toBeNull();
+      expect(r.field('dd', '#reader_HTMLText')?.textContent).toBe('正文A');
+    },
+  );
 
   it('goes when the article fails, and no message shows', async () => {
     device = testDevice();

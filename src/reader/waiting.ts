@@ -1,5 +1,5 @@
 import type { App } from '../app/context';
-import { slideOf, type SlideKey } from './dom';
+import { isShown, pageOf, slideFields, slideOf, type SlideKey } from './dom';
 
 // A slow article shows a small loading indicator in its slide, from 300 ms after the slide
 // started waiting until its body or the failure comes; a quick one never flickers it.
@@ -11,8 +11,12 @@ const LOADING_LABEL = '正在加载';
 // The newest wait of each slide: a wait that a newer fill replaced must leave its indicator be.
 const newest = new WeakMap<Element, object>();
 
+// The indicator stands where the body will come when the article's page shows already, and
+// in the middle of the empty slide while nothing of the article shows.
+const PLACES = [`:scope > .${LOADING_CLASS}`, `:scope > .pagecontent > .content > .${LOADING_CLASS}`];
+
 function removeIndicator(slide: Element): void {
-  slide.querySelector(`:scope > .${LOADING_CLASS}`)?.remove();
+  for (const indicator of slide.querySelectorAll(PLACES.join(', '))) indicator.remove();
 }
 
 // Starts the slide's wait; the returned stop ends it, once the body is placed or has failed.
@@ -29,7 +33,9 @@ export function waitForBody(app: App, name: SlideKey): () => void {
     indicator.className = LOADING_CLASS;
     indicator.setAttribute('role', 'status');
     indicator.setAttribute('aria-label', LOADING_LABEL);
-    slide.appendChild(indicator);
+    const body = slideFields(app, name).body;
+    if (body && isShown(pageOf(app, name))) body.before(indicator);
+    else slide.appendChild(indicator);
   }, LOADING_DELAY_MS);
   return () => {
     timers.clear(timer);
