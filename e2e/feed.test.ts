@@ -54,6 +54,57 @@ async function rowBox(p: Phone, index: number) {
   return box;
 }
 
+// Times on the page's own clock from now on: each release of a finger, the start of each feed-page
+// request, each time rows are added to the feed, and when the list last moved after each release.
+interface Times {
+  since: number;
+  releases: number[];
+  rowsAdded: number[];
+  settled: number[];
+}
+
+async function watchTimes(p: Phone): Promise<void> {
+  await p.page.evaluate(() => {
+    const times = { since: performance.now(), releases: [], rowsAdded: [], settled: [] } as Times;
+    (window as unknown as { __times: Times }).__times = times;
+    const scroller = document.getElementById('scroller')!;
+    const y = () => new DOMMatrix(getComputedStyle(scroller).transform).m42;
+    window.addEventListener(
+      'touchend',
+      () => {
+        const released = performance.now();
+        times.releases.push(released);
+        // The last frame in which the list still moved: the end of its spring back.
+        let last = y();
+        let moved = released;
+        const frame = () => {
+          const now = performance.now();
+          if (y() !== last) [last, moved] = [y(), now];
+          if (now - released < 2500) requestAnimationFrame(frame);
+          else times.settled.push(moved);
+        };
+        requestAnimationFrame(frame);
+      },
+      true,
+    );
+    const isRow = (n: Node) => n instanceof Element && n.classList.contains('deleteli');
+    new MutationObserver((records) => {
+      if (records.some((r) => Array.from(r.addedNodes).some(isRow))) times.rowsAdded.push(performance.now());
+    }).observe(document.getElementById('indexlist')!, { childList: true });
+  });
+}
+
+function times(p: Phone): Promise<Times & { requests: number[] }> {
+  return p.page.evaluate(() => {
+    const t = (window as unknown as { __times: Times }).__times;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/Reader/GetReaderItemList') && e.startTime > t.since)
+      .map((e) => e.startTime);
+    return { ...t, requests };
+  });
+}
+
 describe('the feed in Chromium', () => {
   it('opens with pictures, refreshes on a pull, opens from the cache, and pages ten at a time', async () => {
     phone = await launchPhone();
@@ -113,6 +164,113 @@ describe('the feed in Chromium', () => {
     expect(await rowIds(phone)).toHaveLength(20);
     expect(feedRequests).toEqual([]);
     expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
+  });
+
+  it('pull timings run from the release: a short pull springs back in 1 s, the refresh and the paging wait 1 s', async () => {
+    phone = await launchPhone();
+    await phone.page.goto(`${serviceUrl()}/`);
+    await firstRows(phone);
+    await phone.page.waitForTimeout(500);
+    await watchTimes(phone);
+
+    // 100 px of travel arms the pull-down but is too short to refresh: back to the top in a second.
+    await touchDrag(phone, { x: 190, y: 180 }, { x: 190, y: 280 }, { steps: 10, holdMs: 80 });
+    await phone.page.waitForTimeout(2700);
+    let t = await times(phone);
+    expect(t.requests).toEqual([]);
+    const springBack = t.settled[0] - t.releases[0];
+    expect(springBack).toBeGreaterThan(900);
+    expect(springBack).toBeLessThan(1300);
+
+    // 250 px: the feed page is asked for a second after the release, not after the bounce.
+    await pullDown(phone);
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
+      timeout: 5000,
+    });
+    t = await times(phone);
+    const toRequest = t.requests[0] - t.releases[1];
+    expect(toRequest).toBeGreaterThanOrEqual(990);
+    expect(toRequest).toBeLessThan(1300);
+
+    // A pull-up over ten cached rows: the next rows come a second after the release.
+    await phone.page.waitForTimeout(1000);
+    await phone.page.reload();
+    await firstRows(phone);
+    await phone.page.waitForTimeout(500);
+    await watchTimes(phone);
+    await pullUp(phone);
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
+      timeout: 5000,
+    });
+    t = await times(phone);
+    const toRows = t.rowsAdded[0] - t.releases[0];
+    expect(toRows).toBeGreaterThanOrEqual(990);
+    expect(toRows).toBeLessThan(1400);
+  });
+
+  it('a scrollbar shows while the list scrolls, shrinks past an end, fades out, and can be dragged', async () => {
+    phone = await launchPhone();
+    await phone.page.goto(`${serviceUrl()}/`);
+    await firstRows(phone);
+    await phone.page.waitForTimeout(500);
+    const bar = () =>
+      phone!.page.evaluate(() => {
+        const track = document.querySelector<HTMLElement>('#contentA > .bscroll-vertical-scrollbar');
+        const thumb = track?.querySelector<HTMLElement>('.bscroll-indicator');
+        if (!track || !thumb) return null;
+        const box = thumb.getBoundingClientRect();
+        return {
+          opacity: Number(getComputedStyle(track).opacity),
+          top: box.top,
+          height: box.height,
+          x: box.x,
+        };
+      });
+    const rest = await bar();
+    expect(rest).not.toBeNull();
+    expect(rest!.opacity).toBe(0);
+
+    // While the finger drags the list up, the bar shows.
+    await touchDrag(phone, { x: 190, y: 500 }, { x: 190, y: 300 }, { steps: 10, holdMs: 300 });
+    const moving = await bar();
+    expect(moving!.opacity).toBeGreaterThan(0.5);
+    await screenshot(phone, 'feed-scrollbar');
+    // It fades out once the list rests.
+    await phone.page.waitForTimeout(2500);
+    expect((await bar())!.opacity).toBe(0);
+
+    // Pulled past the top it is shorter than at rest.
+    await phone.page.keyboard.press('Home');
+    await phone.page.waitForTimeout(600);
+    const normal = (await bar())!.height;
+    const shrunk = await (async () => {
+      const finger = (y: number) => [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+      await phone!.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(200) });
+      for (let i = 1; i <= 10; i++) {
+        await phone!.cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: finger(200 + i * 10),
+        });
+        await phone!.page.waitForTimeout(16);
+      }
+      const height = (await bar())!.height;
+      await phone!.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      return height;
+    })();
+    expect(shrunk).toBeLessThan(normal);
+    await phone.page.waitForTimeout(2500);
+
+    // A finger on the bar itself drags the list the other way: down the bar, down the list.
+    const listY = () =>
+      phone!.page.$eval('#scroller', (el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    const before = await listY();
+    const thumb = (await bar())!;
+    const x = thumb.x + 3;
+    const y = thumb.top + thumb.height / 2;
+    await touchDrag(phone, { x, y }, { x, y: y + 150 }, { steps: 10 });
+    await phone.page.waitForTimeout(300);
+    const after = await listY();
+    expect(after).toBeLessThan(before - 100);
   });
 
   it('a row swiped left opens its strip, whose favourite button toggles the picture and the favourites table', async () => {

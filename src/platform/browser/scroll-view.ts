@@ -1,8 +1,10 @@
 import BScroll from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
+import ScrollBar from '@better-scroll/scroll-bar';
 import type { ScrollView, ScrollViewFactory } from '../ui';
 
 BScroll.use(MouseWheel);
+BScroll.use(ScrollBar);
 
 export interface ScrollViewOptions {
   // CSS transitions or requestAnimationFrame for the animated moves; the faster one depends on the device.
@@ -11,6 +13,8 @@ export interface ScrollViewOptions {
 
 const LINE_PX = 40;
 const KEY_SCROLL_MS = 200;
+// A pull let go past an end springs back in the second the pull gestures give it.
+const BOUNCE_MS = 1000;
 
 // The wrapper is on screen, not only laid out: the feed's slide moves aside while an article shows.
 function onScreen(wrapper: HTMLElement): boolean {
@@ -26,11 +30,13 @@ function isEditable(target: EventTarget | null): boolean {
 }
 
 // BetterScroll's `refresh` also springs the content back into bounds, which would end a pull
-// while the finger is still down; re-measure only, and settle the position once the finger is up.
+// while the finger is still down, or as it is let go; re-measure only then, and let the bounce
+// settle the position.
 type Remeasurable = { refreshWithoutReset(content: HTMLElement): void };
 
 class BetterScrollView implements ScrollView {
   touching = false;
+  releasing = false;
   constructor(private readonly scroll: BScroll) {}
 
   y(): number {
@@ -42,7 +48,7 @@ class BetterScrollView implements ScrollView {
   }
 
   refresh(): void {
-    if (!this.touching) {
+    if (!this.touching && !this.releasing) {
       this.scroll.refresh();
       return;
     }
@@ -68,9 +74,16 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
         click: true,
         tap: 'tap',
         useTransition,
+        bounceTime: BOUNCE_MS,
         mouseWheel: true,
+        // Shown while scrolling and faded out after, draggable, shorter while pulled past an end.
+        scrollbar: { fade: true, interactive: true },
       });
       const view = new BetterScrollView(scroll);
+      // The plugin's track lets touches through to the list; its thumb takes them, to be dragged.
+      for (const thumb of wrapper.querySelectorAll<HTMLElement>('.bscroll-indicator')) {
+        thumb.style.pointerEvents = 'auto';
+      }
       wrapper.addEventListener('touchstart', () => (view.touching = true), { passive: true, capture: true });
       for (const type of ['touchend', 'touchcancel']) {
         wrapper.addEventListener(type, () => (view.touching = false), { passive: true, capture: true });
@@ -85,6 +98,17 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
       });
       scroll.on('scroll', (pos: { y: number }) => events.scroll(pos.y));
       scroll.on('scrollEnd', () => events.scrollEnd());
+      // A pull let go past an end is judged at the release, so the feed's delays run from the
+      // release and not from the end of the bounce that follows (which reports its own end).
+      scroll.on('touchEnd', (pos: { y: number }) => {
+        if (pos.y <= 0 && pos.y >= scroll.maxScrollY) return;
+        view.releasing = true;
+        try {
+          events.scrollEnd();
+        } finally {
+          view.releasing = false;
+        }
+      });
 
       // The keys a desktop reader expects; BetterScroll itself only knows touch, mouse and wheel.
       wrapper.ownerDocument.addEventListener('keydown', (event) => {
