@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byId } from '../app/context';
+import { isPage } from '../app/viewmode';
 import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../app/testing';
 
@@ -206,8 +207,12 @@ describe('back to the list', () => {
     await r.open('A0');
     for (let i = 0; i < 3; i++) await swipe(r);
     expect(roles(r)).toEqual(['ee/secondPage/eetag', 'dd/infoPage/ddtag']);
+    isPage(r.app);
+    expect(r.app.state.PageId).toBe('ee');
     r.app.doc.getElementById('gobackimg')!.click();
     expect(roles(r)).toEqual(['dd/infoPage/ddtag', 'ee/secondPage/eetag']);
+    // `PageId` still names the slide that was read, by its new name.
+    expect(r.app.state.PageId).toBe('dd');
     // The article that was read stays where it was, now under the other name.
     expect(title(r, 'dd')).toBe('标题A3');
 
