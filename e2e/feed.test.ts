@@ -63,6 +63,12 @@ interface Times {
   settled: number[];
 }
 
+function rowsReach(p: Phone, count: number) {
+  return p.page.waitForFunction((n) => document.querySelectorAll('#indexlist > li').length === n, count, {
+    timeout: 5000,
+  });
+}
+
 async function watchTimes(p: Phone): Promise<void> {
   await p.page.evaluate(() => {
     const times = { since: performance.now(), releases: [], rowsAdded: [], settled: [] } as Times;
@@ -184,9 +190,7 @@ describe('the feed in Chromium', () => {
 
     // 250 px: the feed page is asked for a second after the release, not after the bounce.
     await pullDown(phone);
-    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
-      timeout: 5000,
-    });
+    await rowsReach(phone, 20);
     t = await times(phone);
     const toRequest = t.requests[0] - t.releases[1];
     expect(toRequest).toBeGreaterThanOrEqual(990);
@@ -199,9 +203,7 @@ describe('the feed in Chromium', () => {
     await phone.page.waitForTimeout(500);
     await watchTimes(phone);
     await pullUp(phone);
-    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length === 20, null, {
-      timeout: 5000,
-    });
+    await rowsReach(phone, 20);
     t = await times(phone);
     const toRows = t.rowsAdded[0] - t.releases[0];
     expect(toRows).toBeGreaterThanOrEqual(990);
