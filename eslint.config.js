@@ -2,19 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // Which folder may import which: the platform knows nothing of the app, the store and the
-// service know only the platform, the screens reach each other only through `app.ops`.
-const appLeaves = [
-  'context',
-  'state',
-  'settings',
-  'viewmode',
-  'actions',
-  'sync',
-  'restart',
-  'testing',
-  'addresses',
-  'controls',
-];
+// service know only the platform, the screens use core/ and reach each other only through `app.ops`.
 const screens = ['feed', 'reader', 'account', 'search'];
 // Pure rules without page or state, which every screen may share.
 const sharedPure = ['../feed/time'];
@@ -45,28 +33,35 @@ export default tseslint.config(
   },
   layer(
     'platform',
-    ['**/app/**', '**/store/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)],
+    [
+      '**/core/**',
+      '**/shell/**',
+      '**/testing/**',
+      '**/store/**',
+      '**/service/**',
+      ...screens.map((s) => `**/${s}/**`),
+    ],
     'platform/ imports nothing of the app',
   ),
   layer(
     'store',
-    ['**/app/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)],
+    ['**/core/**', '**/shell/**', '**/testing/**', '**/service/**', ...screens.map((s) => `**/${s}/**`)],
     'store/ imports only platform/',
   ),
   layer(
     'service',
-    ['**/app/**', '**/store/**', ...screens.map((s) => `**/${s}/**`)],
+    ['**/core/**', '**/shell/**', '**/testing/**', '**/store/**', ...screens.map((s) => `**/${s}/**`)],
     'service/ imports only platform/',
   ),
   ...screens.map((s) =>
     layer(
       s,
       screenBans(s),
-      'screens reach each other through app.ops, and use only the leaf modules of app/',
-      `^\\.\\./(app/(?!(${appLeaves.join('|')})$)|(${screens.filter((o) => o !== s).join('|')})$)`,
+      'screens reach each other through app.ops, and use core/ but never shell/ or the test harness',
+      `^\\.\\./((shell|testing)/|(${screens.filter((o) => o !== s).join('|')})$)`,
     ),
   ),
-  // Tests may drive a whole start, so they may use all of app/; the screens stay apart.
+  // Tests may drive a whole start, so they may use shell/ and the harness; the screens stay apart.
   ...screens.map((s) => ({
     files: [`src/${s}/**/*.test.ts`, `src/${s}/**/test-support.ts`, `src/${s}/**/testing.ts`],
     rules: {
@@ -90,7 +85,7 @@ export default tseslint.config(
       'src/platform/browser/**',
       'src/main.ts',
       'src/**/*.test.ts',
-      'src/app/testing.ts',
+      'src/testing/**',
       'src/platform/node/**',
       'src/platform/fakes/**',
     ],

@@ -1,10 +1,10 @@
 // The browser entry: read config.json, build the browser platform, start the app when the page is ready.
-import './app/page.css';
-import './app/restart.css';
-import './app/access.css';
-import { createApp } from './app/create';
-import { defaultSettings, parseSettings, type Settings } from './app/settings';
-import { onDeviceReady } from './app/startup';
+import './shell/page.css';
+import './core/restart.css';
+import './shell/access.css';
+import { createApp } from './shell/create';
+import { defaultSettings, parseSettings, type Settings } from './core/settings';
+import { onDeviceReady } from './shell/startup';
 import { createBrowserPlatform } from './platform/browser';
 import { browserDatabases } from './platform/browser/databases';
 import { createDevLog } from './platform/browser/dev-log';

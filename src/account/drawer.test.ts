@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { onDeviceReady } from '../app/startup';
-import { testDevice, type TestApp, type TestDevice } from '../app/testing';
+import { onDeviceReady } from '../shell/startup';
+import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

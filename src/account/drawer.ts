@@ -1,5 +1,5 @@
-import { byId, type App, type TapEvent } from '../app/context';
-import { enterLayer, leaveLayer, onKeyActivate } from '../app/controls';
+import { byId, type App, type TapEvent } from '../core/context';
+import { enterLayer, leaveLayer, onKeyActivate } from '../core/controls';
 
 // The drawer: 280 px from the left edge, pushing the page; the dimming layer closes it.
 

@@ -1,4 +1,4 @@
-import type { App, OperationsPart } from '../app/context';
+import type { App, OperationsPart } from '../core/context';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { touchStart17 } from './personal';
 import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';

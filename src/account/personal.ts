@@ -1,9 +1,9 @@
-import { byId, type App } from '../app/context';
-import { isPage, isSeach } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { isPage, isSeach } from '../core/viewmode';
 import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { signOutTouch } from './signout';
-import { markControl } from '../app/controls';
+import { markControl } from '../core/controls';
 
 // The personal page: the account's picture and name in the secondary list, and the sign-out row.
 

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { control } from '../app/controls';
+import { byId, type App } from '../core/context';
+import { control } from '../core/controls';
 import { closeSheet, slideArticle, shownArticle, type ReaderSlide } from './share';
 
 // The report page: slide `gg` appended to the carousel behind the slide it was opened from,

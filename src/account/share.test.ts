@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDevice, type TestDevice } from '../app/testing';
+import { testDevice, type TestDevice } from '../testing/app';
 import type { ShareOutcome } from '../platform';
 import { shareDescription } from './share';
 import { click, el, touch, startReading, type Reading } from './test-support';

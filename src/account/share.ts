@@ -1,7 +1,7 @@
-import { byId, type App } from '../app/context';
-import { enterLayer, leaveLayer } from '../app/controls';
-import { isPage } from '../app/viewmode';
-import type { SlideName } from '../app/state';
+import { byId, type App } from '../core/context';
+import { enterLayer, leaveLayer } from '../core/controls';
+import { isPage } from '../core/viewmode';
+import type { SlideName } from '../core/state';
 import type { ShareOutcome, WeChatShareMessage } from '../platform';
 import { buildUrl } from '../service/client';
 

@@ -1,6 +1,6 @@
-import { byId, listItem, type App } from '../app/context';
-import { delete_co, sendBehaviour, update_co } from '../app/actions';
-import { isSeach } from '../app/viewmode';
+import { byId, listItem, type App } from '../core/context';
+import { delete_co, sendBehaviour, update_co } from '../core/actions';
+import { isSeach } from '../core/viewmode';
 import {
   SHEET_MS,
   closeSheet,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testSettings } from '../app/testing';
-import type { TestApp, TestDevice } from '../app/testing';
-import { testDevice } from '../app/testing';
+import { testSettings } from '../testing/app';
+import type { TestApp, TestDevice } from '../testing/app';
+import { testDevice } from '../testing/app';
 import {
   accountLook,
   click,

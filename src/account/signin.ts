@@ -1,4 +1,4 @@
-import { byId, type App } from '../app/context';
+import { byId, type App } from '../core/context';
 import type { SqlDatabase } from '../platform';
 import {
   exchangeWeChatCode,
@@ -11,7 +11,7 @@ import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest, showIdentity } from './user';
-import { nextLoginTurn } from '../app/viewmode';
+import { nextLoginTurn } from '../core/viewmode';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestApp, TestDevice } from '../app/testing';
-import { testDevice } from '../app/testing';
+import type { TestApp, TestDevice } from '../testing/app';
+import { testDevice } from '../testing/app';
 import {
   accountLook,
   click,

@@ -1,9 +1,9 @@
-import { byId, type App } from '../app/context';
-import { onKeyActivate } from '../app/controls';
+import { byId, type App } from '../core/context';
+import { onKeyActivate } from '../core/controls';
 import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
-import { nextLoginTurn } from '../app/viewmode';
+import { nextLoginTurn } from '../core/viewmode';
 
 // Sign-out from the personal page: back to the device's guest, without the account's tables.
 

@@ -2,8 +2,8 @@
 // network also plays WeChat's and Weibo's APIs, and reads of the real database files.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { onDeviceReady } from '../app/startup';
-import type { TestApp, TestDevice } from '../app/testing';
+import { onDeviceReady } from '../shell/startup';
+import type { TestApp, TestDevice } from '../testing/app';
 
 export const DEVICE_USER = 'U-device-12345';
 export const WECHAT_USER = 'A-wechat-67890';

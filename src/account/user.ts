@@ -1,6 +1,6 @@
-import { byId, type App } from '../app/context';
-import { offerRestart } from '../app/restart';
-import { NowVerision } from '../app/state';
+import { byId, type App } from '../core/context';
+import { offerRestart } from '../core/restart';
+import { NowVerision } from '../core/state';
 import type { SqlRow } from '../platform';
 import { writeUser } from '../store/schema';
 import { requestDeviceUserId } from '../service/user';

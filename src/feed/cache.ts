@@ -1,7 +1,7 @@
-import { byId, type App } from '../app/context';
-import { offerRestart } from '../app/restart';
-import { NowVerision } from '../app/state';
-import { loginTurn, tableSuffix } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { offerRestart } from '../core/restart';
+import { NowVerision } from '../core/state';
+import { loginTurn, tableSuffix } from '../core/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
 import { toArticles, type ArticleRecord } from '../service/article';
 import type { Param } from '../service/client';

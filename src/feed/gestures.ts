@@ -1,8 +1,8 @@
-import { byId, listItem, type App } from '../app/context';
-import type { TouchPoints } from '../app/state';
-import { baseMode, isSeach } from '../app/viewmode';
-import { delete_co, sendBehaviour, update_co } from '../app/actions';
-import { control } from '../app/controls';
+import { byId, listItem, type App } from '../core/context';
+import type { TouchPoints } from '../core/state';
+import { baseMode, isSeach } from '../core/viewmode';
+import { delete_co, sendBehaviour, update_co } from '../core/actions';
+import { control } from '../core/controls';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.

@@ -1,4 +1,4 @@
-import type { App, OperationsPart } from '../app/context';
+import type { App, OperationsPart } from '../core/context';
 import { getlist, itemListSe } from './cache';
 import { runing } from './pictures';
 import { bind1, rowWidthFlag } from './rows';

@@ -1,4 +1,4 @@
-import { byId, type App } from '../app/context';
+import { byId, type App } from '../core/context';
 
 // The two pull indicators above and below the lists, and their labels.
 

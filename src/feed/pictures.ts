@@ -1,4 +1,4 @@
-import { byId, type App } from '../app/context';
+import { byId, type App } from '../core/context';
 import { now, record } from './timing';
 
 // Lazy pictures: rows of the feed are built with placeholders and the real address in

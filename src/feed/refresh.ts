@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { loginTurn } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { loginTurn } from '../core/viewmode';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';

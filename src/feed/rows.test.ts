@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDevice, type TestApp, type TestDevice } from '../app/testing';
+import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { toArticle } from '../service/article';
 import { bind, bind1, bindTop, showBatch, summaryText, type RowRecord } from './rows';
 import { runing } from './pictures';

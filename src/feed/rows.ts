@@ -1,7 +1,7 @@
-import { pictureAddress } from '../app/addresses';
-import { byId, type App } from '../app/context';
-import { isSeach } from '../app/viewmode';
-import type { FeedRowPosition } from '../app/state';
+import { pictureAddress } from '../core/addresses';
+import { byId, type App } from '../core/context';
+import { isSeach } from '../core/viewmode';
+import type { FeedRowPosition } from '../core/state';
 import type { SqlRow } from '../platform';
 import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
 import { getDateDiff, orderFlags, widthFlag } from './time';

@@ -1,9 +1,9 @@
 // Fixtures for the feed's integration tests: articles as the service sends them, a seeded
 // feed cache, and touches on the real page.
-import { onDeviceReady } from '../app/startup';
-import type { TestApp, TestDevice } from '../app/testing';
-import type { App, Operations } from '../app/context';
-import type { Settings } from '../app/settings';
+import { onDeviceReady } from '../shell/startup';
+import type { TestApp, TestDevice } from '../testing/app';
+import type { App, Operations } from '../core/context';
+import type { Settings } from '../core/settings';
 import { createFeedTable, insertFeedRows, writeRefreshTime, type FeedRecord } from '../store/feed-cache';
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { baseMode, readingSlide } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { baseMode, readingSlide } from '../core/viewmode';
 import { goback } from './carousel';
 import { hide, isShown, nameAt, show } from './dom';
 import { Aruning } from './links';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadPage } from '../app/testing';
+import { loadPage } from '../testing/app';
 import { FULL_TEXT_MARK, sanitiseBody } from './body';
 import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
-import type { TestDevice } from '../app/testing';
+import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

@@ -1,7 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
-import { webAddress } from '../app/addresses';
-import type { App } from '../app/context';
+import { webAddress } from '../core/addresses';
+import type { App } from '../core/context';
 
 // Article bodies come from the service as markup. They are sanitised before they enter the
 // page: no script, no event handler and no script address survives, and nothing of the body

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
-import { refusingDatabase, type TestDevice } from '../app/testing';
+import { refusingDatabase, type TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

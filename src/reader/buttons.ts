@@ -1,6 +1,6 @@
-import type { App } from '../app/context';
-import { delete_co, sendBehaviour, update_co } from '../app/actions';
-import { isSeach } from '../app/viewmode';
+import type { App } from '../core/context';
+import { delete_co, sendBehaviour, update_co } from '../core/actions';
+import { isSeach } from '../core/viewmode';
 import {
   FAVOURITE,
   NOT_FAVOURITE,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId } from '../app/context';
-import { isPage } from '../app/viewmode';
+import { byId } from '../core/context';
+import { isPage } from '../core/viewmode';
 import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
-import type { TestDevice } from '../app/testing';
+import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

@@ -1,6 +1,6 @@
-import { byId, type App } from '../app/context';
-import { sendBehaviour, update_read } from '../app/actions';
-import { isSeach } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { sendBehaviour, update_read } from '../core/actions';
+import { isSeach } from '../core/viewmode';
 import { releaseFavourite } from './buttons';
 import {
   bindTag,

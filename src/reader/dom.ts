@@ -1,7 +1,7 @@
-import { byId, type App } from '../app/context';
-import { control } from '../app/controls';
+import { byId, type App } from '../core/context';
+import { control } from '../core/controls';
 
-export { listItem } from '../app/context';
+export { listItem } from '../core/context';
 
 // The reader slides by name. `dd` and `ee` are the two article slides, told apart by name and
 // not by position; `ff` is the related slide while it exists.

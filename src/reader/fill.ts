@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { isSeach } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { isSeach } from '../core/viewmode';
 import type { SqlDatabase } from '../platform';
 import { text, type RelatedRecord } from '../service/article';
 import { requestArticle } from '../service/articles';

@@ -1,4 +1,4 @@
-import type { App, OperationsPart } from '../app/context';
+import type { App, OperationsPart } from '../core/context';
 import { onBackKeyDown } from './backkey';
 import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
 import { openArticle } from './open';

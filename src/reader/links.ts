@@ -1,10 +1,10 @@
-import { webAddress } from '../app/addresses';
-import type { App } from '../app/context';
+import { webAddress } from '../core/addresses';
+import type { App } from '../core/context';
 import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
 import { slideFields, type SlideKey } from './dom';
 import { bigic } from './viewer';
-import { control } from '../app/controls';
+import { control } from '../core/controls';
 
 // Links of an article open in the in-app browser, never in the page itself; its pictures open
 // the picture viewer.

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { sendBehaviour, update_read } from '../app/actions';
+import { byId, type App } from '../core/context';
+import { sendBehaviour, update_read } from '../core/actions';
 import { lockForward, restoreNames, unlockForward } from './carousel';
 import { bindTag, bindTap, greyRow } from './dom';
 import { fillOpening, readeritemSe_ee } from './fill';

@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import type { App } from '../core/context';
 import { publishTime } from './time';
 import type { RelatedEntry } from '../store/related';
 import { bindTap, slideFields, type ReaderName } from './dom';

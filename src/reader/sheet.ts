@@ -1,4 +1,4 @@
-import { byId, type App } from '../app/context';
+import { byId, type App } from '../core/context';
 
 // The sheet layer belongs to the account screens; the reader opens and closes it through them.
 export function openShareSheet(app: App): void {

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { onDeviceReady } from '../app/startup';
-import { testDevice, type TestApp, type TestDevice } from '../app/testing';
-import { byId, listItem, type App, type Operations } from '../app/context';
-import { isPage } from '../app/viewmode';
+import { onDeviceReady } from '../shell/startup';
+import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { byId, listItem, type App, type Operations } from '../core/context';
+import { isPage } from '../core/viewmode';
 import type { FakeCarousel } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
 import { createFeedTable } from '../store/feed-cache';

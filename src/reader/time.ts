@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import type { App } from '../core/context';
 import { getDateDiff } from '../feed/time';
 
 // The publish-time text of the reader and its related entries, made against the app's clock.

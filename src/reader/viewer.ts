@@ -1,7 +1,7 @@
-import { byId, type App } from '../app/context';
+import { byId, type App } from '../core/context';
 import type { PinchZoom } from '../platform';
 import { hide, show } from './dom';
-import { control } from '../app/controls';
+import { control } from '../core/controls';
 
 // The picture viewer: a picture of an article full screen on black, fitted to the window,
 // with its caption above and its place among the article's pictures below; pinch to zoom,

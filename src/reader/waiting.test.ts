@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
-import type { TestDevice } from '../app/testing';
+import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

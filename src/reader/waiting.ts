@@ -1,4 +1,4 @@
-import type { App } from '../app/context';
+import type { App } from '../core/context';
 import { isShown, pageOf, slideFields, slideOf, type SlideKey } from './dom';
 
 // A slow article shows a small loading indicator in its slide, from 300 ms after the slide

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { baseMode, readingSlide } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { baseMode, readingSlide } from '../core/viewmode';
 import {
   detachListSwipe,
   listShown,

@@ -1,4 +1,4 @@
-import type { App, OperationsPart } from '../app/context';
+import type { App, OperationsPart } from '../core/context';
 import { touchStart8 } from './back';
 import { Cruning, openSearch } from './keyword';
 import { openFavourites, openHistory } from './personal';

@@ -1,6 +1,6 @@
-import { byId, type App } from '../app/context';
-import { NowVerision } from '../app/state';
-import { onKeyActivate } from '../app/controls';
+import { byId, type App } from '../core/context';
+import { NowVerision } from '../core/state';
+import { onKeyActivate } from '../core/controls';
 import { toArticles, type ArticleRecord } from '../service/article';
 import {
   attachListSwipe,

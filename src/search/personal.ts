@@ -1,6 +1,6 @@
-import type { App } from '../app/context';
-import { update_lg } from '../app/sync';
-import { isSeach } from '../app/viewmode';
+import type { App } from '../core/context';
+import { update_lg } from '../core/sync';
+import { isSeach } from '../core/viewmode';
 import type { SqlRow } from '../platform';
 import { requestArticle } from '../service/articles';
 import { favouriteTable, historyTable, listPersonalRows, readFeedRow, type Suffix } from '../store/personal';

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { baseMode } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { baseMode } from '../core/viewmode';
 
 // What the search screens share: the secondary list and its headers, the turn that tells a late
 // answer whether its screen still shows, the rows, the end of a pull-up and the list-level swipe.

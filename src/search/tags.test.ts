@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TestDevice } from '../app/testing';
+import type { TestDevice } from '../testing/app';
 import type { FakeCarousel } from '../platform/fakes/ui';
 import { firstTag } from './tags';
 import {

@@ -1,5 +1,5 @@
-import { byId, type App } from '../app/context';
-import { isPage } from '../app/viewmode';
+import { byId, type App } from '../core/context';
+import { isPage } from '../core/viewmode';
 import { PAGE_SIZE, renderRecords, requestSearch, toSearchAnswer } from './keyword';
 import { hidePullDownLabel, nextTurn, setText, showSecondaryList } from './screen';
 

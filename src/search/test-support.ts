@@ -1,7 +1,7 @@
 // Fixtures for the search screens' integration tests: a started app on the real page with real
 // SQLite and the fake platform, articles as the service sends them, and touches.
-import type { App, Operations } from '../app/context';
-import { testDevice, type TestApp, type TestDevice } from '../app/testing';
+import type { App, Operations } from '../core/context';
+import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import type { SqlDatabase } from '../platform';
 import type { FakeScrollView } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';

@@ -36,7 +36,7 @@ export type WiredHandlerName = (typeof wiredHandlerNames)[number];
 export type TapEvent = TouchEvent | KeyboardEvent;
 
 // Operations that one screen asks of another. The screens do not import each other:
-// `app/` fills this table when it wires the app, and each screen calls through it.
+// `shell/` fills this table when it wires the app, and each screen calls through it.
 export interface Operations {
   // feed
   loaded(): void;

@@ -6,10 +6,10 @@ import { Window } from 'happy-dom';
 import './happy-dom-fixes';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
-import type { App, Operations } from './context';
+import type { App, Operations } from '../core/context';
 import type { SqlDatabase } from '../platform';
-import { createApp } from './create';
-import { defaultSettings, type Settings } from './settings';
+import { createApp } from '../shell/create';
+import { defaultSettings, type Settings } from '../core/settings';
 
 // What config.json gives the test phone; the built-in settings hold no secret.
 export const testSettings: Settings = {

@@ -1,10 +1,10 @@
-import type { App, Operations, TapEvent, WiredHandlerName } from './context';
-import { wiredHandlerNames } from './context';
+import type { App, Operations, TapEvent, WiredHandlerName } from '../core/context';
+import { wiredHandlerNames } from '../core/context';
 import { accountOperations } from '../account';
 import { feedOperations } from '../feed';
 import { readerOperations } from '../reader';
 import { searchOperations } from '../search';
-import { update_lg } from './sync';
+import { update_lg } from '../core/sync';
 import { userlist } from './road';
 
 // The table of operations that the screens call across folders. Each screen folder

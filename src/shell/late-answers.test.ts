@@ -13,9 +13,9 @@ import {
   userRows,
 } from '../account/test-support';
 import { pullDownAction } from '../feed/refresh';
-import { sendBehaviour, update_co, update_read } from './actions';
-import type { TestApp, TestDevice } from './testing';
-import { testDevice } from './testing';
+import { sendBehaviour, update_co, update_read } from '../core/actions';
+import type { TestApp, TestDevice } from '../testing/app';
+import { testDevice } from '../testing/app';
 
 // Answers that were asked for one login and arrive after the reader signed out or in.
 

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
-import { testDevice, type TestDevice } from './testing';
-import type { App, Operations } from './context';
+import { testDevice, type TestDevice } from '../testing/app';
+import type { App, Operations } from '../core/context';
 import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
 
 const GET_USER_ID = '/Reader/GetUserID';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFixedTables, writeUser } from '../store/schema';
 import { appendJournalId } from '../store/journal';
-import { refusingDatabase, testDevice, type TestDevice } from './testing';
+import { refusingDatabase, testDevice, type TestDevice } from '../testing/app';
 import { update_lg } from './sync';
 
 let device: TestDevice;

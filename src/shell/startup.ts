@@ -1,10 +1,10 @@
-import { byId, wiredHandlerNames, type App, type WiredHandlerName } from './context';
-import { initialState } from './state';
+import { byId, wiredHandlerNames, type App, type WiredHandlerName } from '../core/context';
+import { initialState } from '../core/state';
 import { userlist } from './road';
 import { reportAppOpen } from '../service/user';
-import { isSignedInMode } from './viewmode';
-import { offerRestart } from './restart';
-import { onKeyActivate } from './controls';
+import { isSignedInMode } from '../core/viewmode';
+import { offerRestart } from '../core/restart';
+import { onKeyActivate } from '../core/controls';
 
 export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
 const SYNC_PERIOD_MS = 30000;

@@ -1,4 +1,4 @@
-import type { App } from './context';
+import type { App } from '../core/context';
 import { resolveUser } from '../account/user';
 import { requestDeviceUserId } from '../service/user';
 import {

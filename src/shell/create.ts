@@ -1,8 +1,8 @@
 import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
-import type { App, Operations } from './context';
-import type { Settings } from './settings';
-import { initialState } from './state';
+import type { App, Operations } from '../core/context';
+import type { Settings } from '../core/settings';
+import { initialState } from '../core/state';
 import { createOperations } from './wire';
 
 export interface AppParts {
