@@ -42,6 +42,11 @@ async function start(): Promise<void> {
   await domReady;
   const app = createApp({ settings, platform, doc: document, log });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
+  // The body parser comes once the start has its feed on the way, before the reader needs it.
+  const loadParser = () =>
+    void app.bodyParser.load().catch((error) => log.error('loading the body parser', error));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(loadParser, { timeout: 2000 });
+  else setTimeout(loadParser, 500);
 }
 
 void start();

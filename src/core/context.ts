@@ -86,6 +86,16 @@ export type OperationsPart = Partial<Omit<Operations, 'handlers'>> & {
   handlers?: Partial<Operations['handlers']>;
 };
 
+// Parses an article body into elements of an inert document, setting no inline handler.
+export type BodyParser = (inert: Document, markup: string) => HTMLElement;
+
+// The body parser is large, so the browser loads it off the start's path, once; `ready` holds it
+// from then on.
+export interface BodyParserSlot {
+  ready: BodyParser | null;
+  load(): Promise<BodyParser>;
+}
+
 // One context per run: two Apps in one process never share anything.
 export interface App {
   readonly settings: Settings;
@@ -95,6 +105,7 @@ export interface App {
   readonly handles: Handles;
   readonly service: ServiceClient;
   readonly log: DevLog;
+  readonly bodyParser: BodyParserSlot;
   ops: Operations;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../testing/app';
 import { FULL_TEXT_MARK, sanitiseBody } from './body';
+import { parseBody } from './body-parser';
 import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../testing/app';
@@ -12,7 +13,7 @@ afterEach(() => device?.dispose());
 function sanitised(html: string): HTMLElement {
   const doc = loadPage();
   const div = doc.createElement('div');
-  div.appendChild(sanitiseBody(doc, html));
+  div.appendChild(sanitiseBody(doc, html, parseBody));
   return div;
 }
 

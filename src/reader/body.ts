@@ -1,7 +1,6 @@
 import DOMPurify, { type Config } from 'dompurify';
-import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import { webAddress } from '../core/addresses';
-import type { App } from '../core/context';
+import type { App, BodyParser } from '../core/context';
 
 // Article bodies come from the service as markup. They are sanitised before they enter the
 // page: no script, no event handler and no script address survives, and nothing of the body
@@ -13,7 +12,7 @@ import type { App } from '../core/context';
 export const FULL_TEXT_MARK = 'data-full-text';
 // `Aopenurl()` / `Bopenurl()` as article markup writes them: any letter case, an optional
 // `javascript:` in front, an optional `return false` after, and nothing else.
-const fullTextCall =
+export const fullTextCall =
   /^\s*(?:javascript\s*:\s*)?([ab])openurl\s*\(\s*\)\s*(?:;\s*(?:return\s+false\s*;?\s*)?)?$/i;
 const fullTextAddress = /^\s*javascript\s*:/i;
 
@@ -84,49 +83,7 @@ function pictureSource(value: string): string {
   return ERROR_PICTURE;
 }
 
-type P5Node = DefaultTreeAdapterMap['childNode'];
-type P5Element = DefaultTreeAdapterMap['element'];
-
-// Builds the parsed markup as elements of an inert document. The browser checks every inline
-// handler against the page's policy as soon as it is set, even in a document that never runs
-// it, so handlers are left out here; an element whose click only opens the article's source
-// gets the mark instead. A mark the body sets itself counts for nothing.
-function build(inert: Document, parent: Node, nodes: readonly P5Node[]): void {
-  for (const node of nodes) {
-    if (node.nodeName === '#text') {
-      parent.appendChild(inert.createTextNode((node as DefaultTreeAdapterMap['textNode']).value));
-      continue;
-    }
-    if (!('tagName' in node)) continue;
-    const source = node as P5Element;
-    const element = inert.createElementNS(source.namespaceURI, source.tagName);
-    for (const attr of source.attrs) {
-      const name = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
-      if (/^on/i.test(attr.name) || attr.name === FULL_TEXT_MARK) {
-        const call = attr.name.toLowerCase() === 'onclick' ? fullTextCall.exec(attr.value) : null;
-        if (call) element.setAttribute(FULL_TEXT_MARK, call[1].toUpperCase());
-        continue;
-      }
-      try {
-        element.setAttributeNS(attr.namespace ?? null, name, attr.value);
-      } catch {
-        // A name the DOM does not take cannot be an attribute of the body either.
-      }
-    }
-    // A template's content is not part of the body.
-    if (source.tagName !== 'template') build(inert, element, source.childNodes);
-    parent.appendChild(element);
-  }
-}
-
-function parseBody(inert: Document, markup: string): HTMLElement {
-  const root = inert.createElement('div');
-  const context = defaultTreeAdapter.createElement('div', p5html.NS.HTML, []);
-  build(inert, root, parseFragment(context, markup, {}).childNodes);
-  return root;
-}
-
-export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
+export function sanitiseBody(doc: Document, markup: string, parse: BodyParser): DocumentFragment {
   const view = doc.defaultView;
   if (!view) return doc.createDocumentFragment();
   const inert = doc.implementation.createHTMLDocument('');
@@ -163,7 +120,7 @@ export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
     }
   });
   // The sanitiser hands back the wrapper it was given; the body is what the wrapper holds.
-  const wrapper = purifier.sanitize(parseBody(inert, markup), config)?.firstChild;
+  const wrapper = purifier.sanitize(parse(inert, markup), config)?.firstChild;
   const body = doc.createDocumentFragment();
   for (const node of Array.from(wrapper?.childNodes ?? [])) body.appendChild(doc.importNode(node, true));
   return body;
@@ -190,7 +147,7 @@ export function prepareBody(app: App, body: HTMLElement): void {
   }
 }
 
-export function setBody(app: App, body: HTMLElement, html: string): void {
-  body.replaceChildren(sanitiseBody(app.doc, html));
+export function setBody(app: App, body: HTMLElement, html: string, parse: BodyParser): void {
+  body.replaceChildren(sanitiseBody(app.doc, html, parse));
   prepareBody(app, body);
 }

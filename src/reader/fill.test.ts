@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tagKeyword } from './fill';
+import { invalidate, placeBody, tagKeyword } from './fill';
 import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../testing/app';
 
@@ -281,5 +281,26 @@ describe('late answers', () => {
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(r.platform.record.opened.map((o) => o.url)).toEqual(['http://late.example/']);
+  });
+});
+
+describe('the body parser, loaded at the first body', () => {
+  it('a body that comes before it is placed and treated once it is there; one whose slide has moved on is dropped', async () => {
+    device = testDevice();
+    const r = await startReader(device, { lazyBodyParser: true });
+    expect(r.app.bodyParser.ready).toBeNull();
+    r.slide('dd').querySelector('#infoPage')!.classList.remove('Page');
+    placeBody(r.app, 'dd', '<p>正文<a href="http://s.example/a">链接</a></p>');
+    placeBody(r.app, 'ee', '<p>旧的</p>');
+    // `ee` is given another article before the parser is there.
+    invalidate(r.app, 'ee');
+    expect(r.field('dd', '#reader_HTMLText')!.textContent).toBe('');
+    await r.app.bodyParser.load();
+    await r.settle();
+    expect(r.field('dd', '#reader_HTMLText')!.textContent).toBe('正文链接');
+    expect(r.field('ee', '#reader_HTMLText')!.textContent).toBe('');
+    r.field('dd', '#reader_HTMLText a')!.click();
+    expect(r.platform.record.opened.map((o) => o.url)).toEqual(['http://s.example/a']);
+    expect(r.errors).toEqual([]);
   });
 });

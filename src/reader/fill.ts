@@ -112,7 +112,20 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
 export function placeBody(app: App, name: SlideKey, html: string): void {
   const body = slideFields(app, name).body;
   if (!body) return;
-  setBody(app, body, html);
+  const parse = app.bodyParser.ready;
+  if (!parse) {
+    // The first body may come before the parser has loaded: it follows as soon as the parser is
+    // there, unless the slide has been given another article meanwhile.
+    const turn = app.state.fillTurns[name];
+    app.bodyParser.load().then(
+      () => {
+        if (app.state.fillTurns[name] === turn) placeBody(app, name, html);
+      },
+      (error: unknown) => app.log.error('reader: the body parser did not load', error),
+    );
+    return;
+  }
+  setBody(app, body, html, parse);
   if (isShown(pageOf(app, name))) Aruning(app, name);
 }
 

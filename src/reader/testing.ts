@@ -78,6 +78,7 @@ export interface ReaderRun extends TestApp {
 
 export interface StartOptions {
   override?: (ops: Operations, app: App) => Partial<Operations>;
+  lazyBodyParser?: boolean;
 }
 
 // A started guest app with the feed's operations watched, and a content service that answers
@@ -86,6 +87,7 @@ export async function startReader(device: TestDevice, options: StartOptions = {}
   const calls: string[] = [];
   const report = { showing: false };
   const t = device.start({
+    lazyBodyParser: options.lazyBodyParser,
     override: (ops, app) => ({
       loaded: () => app.doc.getElementById('indexPage')?.classList.remove('Page'),
       bind_indexlist3: () => undefined,

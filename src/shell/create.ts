@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
-import type { App, Operations } from '../core/context';
+import type { App, BodyParser, BodyParserSlot, Operations } from '../core/context';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
 import { createOperations } from './wire';
@@ -10,8 +10,29 @@ export interface AppParts {
   platform: Platform;
   doc: Document;
   log: DevLog;
+  // Given where it is at hand at once (tests); the browser loads it when it is first wanted.
+  bodyParser?: BodyParser;
   // Tests replace single operations to watch the roads between screens.
   override?: (ops: Operations, app: App) => Partial<Operations>;
+}
+
+function bodyParserSlot(given: BodyParser | undefined): BodyParserSlot {
+  let loading: Promise<BodyParser> | null = given ? Promise.resolve(given) : null;
+  const slot: BodyParserSlot = {
+    ready: given ?? null,
+    load() {
+      loading ??= import('../reader/body-parser').then(
+        (module) => (slot.ready = module.parseBody),
+        (error: unknown) => {
+          // A load that failed (the chunk did not come) is tried again at the next body.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  return slot;
 }
 
 export function createApp(parts: AppParts): App {
@@ -28,6 +49,7 @@ export function createApp(parts: AppParts): App {
       parts.settings.requestTimeoutMs,
     ),
     log: parts.log,
+    bodyParser: bodyParserSlot(parts.bodyParser),
     ops: undefined as unknown as Operations,
   };
   const ops = createOperations(app);

@@ -9,6 +9,7 @@ import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { App, Operations } from '../core/context';
 import type { SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
+import { parseBody } from '../reader/body-parser';
 import { defaultSettings, type Settings } from '../core/settings';
 
 // What config.json gives the test phone; the built-in settings hold no secret.
@@ -40,6 +41,8 @@ export interface TestDevice {
   start(options?: {
     override?: (ops: Operations, app: App) => Partial<Operations>;
     settings?: Partial<Settings>;
+    // The body parser is loaded as the browser loads it, at the first body, instead of given.
+    lazyBodyParser?: boolean;
   }): TestApp;
   dispose(): void;
 }
@@ -62,6 +65,7 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
         platform,
         doc: loadPage(),
         log: { error: (where, detail) => void errors.push(`${where}: ${String(detail)}`) },
+        bodyParser: options.lazyBodyParser ? undefined : parseBody,
         override: options.override,
       });
       return { app, platform, errors };
