@@ -25,9 +25,8 @@ interface Provider {
 }
 
 // A fresh value per authorisation, so the bridge can tell its own answer from a replayed one.
-function authorisationState(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+function authorisationState(app: App): string {
+  const bytes = app.platform.random.bytes(16);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -39,7 +38,7 @@ async function wechatProfile(app: App): Promise<SocialProfile | null> {
   const wechat = app.settings.wechat;
   let code: string;
   try {
-    ({ code } = await app.platform.wechat.authorize('snsapi_userinfo', authorisationState()));
+    ({ code } = await app.platform.wechat.authorize('snsapi_userinfo', authorisationState(app)));
   } catch (error) {
     app.log.error('WeChat authorisation did not complete', error instanceof Error ? error.message : error);
     return null;

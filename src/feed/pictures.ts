@@ -1,5 +1,4 @@
 import { byId, type App } from '../core/context';
-import { now, record } from './timing';
 
 // Lazy pictures: rows of the feed are built with placeholders and the real address in
 // `original`; a pass puts it in place for every waiting picture that is on screen.
@@ -49,7 +48,8 @@ export function showPictures(app: App, due: readonly HTMLImageElement[]): void {
 }
 
 export function runing(app: App): void {
-  const start = now();
+  const { profiler } = app.platform;
+  const start = profiler.now();
   showPictures(app, picturesDue(app));
-  record('runing', start, now() - start);
+  profiler.measure('runing', start, profiler.now() - start);
 }

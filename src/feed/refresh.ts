@@ -5,7 +5,6 @@ import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
 import { picturesDue, showPictures } from './pictures';
 import { bindTop, endsWithOldest, placeBatch } from './rows';
-import { now, record } from './timing';
 
 // The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
 
@@ -77,18 +76,19 @@ function armGesture(app: App, y: number): boolean {
 // Runs on every scroll event while the finger drags: every measurement is taken before the
 // page is changed, so one event lays the page out once.
 export function onScroll(app: App, y: number): void {
-  const start = now();
+  const { profiler } = app.platform;
+  const start = profiler.now();
   let due = picturesDue(app);
-  let pictures = now() - start;
+  let pictures = profiler.now() - start;
   if (y > -FLOATING_ZONE_PX) hideFloatingBars(app, 0);
   // An armed indicator moves the rows, so their pictures are measured again.
   if (armGesture(app, y)) due = picturesDue(app);
-  const writing = now();
+  const writing = profiler.now();
   showPictures(app, due);
-  const end = now();
+  const end = profiler.now();
   pictures += end - writing;
-  record('runing', start, pictures);
-  record('feed-scroll', start, end - start);
+  profiler.measure('runing', start, pictures);
+  profiler.measure('feed-scroll', start, end - start);
 }
 
 function travel(app: App): number {

@@ -4,7 +4,7 @@ import { isSeach } from '../core/viewmode';
 import type { FeedRowPosition } from '../core/state';
 import type { SqlRow } from '../platform';
 import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
-import { getDateDiff, orderFlags, widthFlag } from './time';
+import { getDateDiff, orderFlags, widthFlag } from '../core/publish-time';
 import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
 import { bind_indexlist, EventListener, EventListener2, FAVOURITE_LIKE, PLAIN_LIKE } from './gestures';
 

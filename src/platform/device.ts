@@ -58,3 +58,15 @@ export interface InAppBrowser {
 export interface Clipboard {
   copy(text: string): Promise<void>;
 }
+
+// Unpredictable bytes, for values by which a bridge tells its own answer from a replayed one.
+export interface RandomSource {
+  bytes(count: number): Uint8Array;
+}
+
+// The page's high-resolution clock and its User Timing buffer, read by the profiler and the benches.
+export interface Profiler {
+  now(): number;
+  // Keeps only the latest entry of each name, so a long session does not grow the buffer.
+  measure(name: string, start: number, duration: number): void;
+}

@@ -10,6 +10,8 @@ import type {
   Dialogs,
   InAppBrowser,
   NetworkInfo,
+  Profiler,
+  RandomSource,
   SplashScreen,
   Toast,
 } from './device';
@@ -46,4 +48,6 @@ export interface Platform {
   pinchZoom: PinchZoomFactory;
   geometry: PageGeometry;
   animator: Animator;
+  random: RandomSource;
+  profiler: Profiler;
 }

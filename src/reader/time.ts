@@ -1,5 +1,5 @@
 import type { App } from '../core/context';
-import { getDateDiff } from '../feed/time';
+import { getDateDiff } from '../core/publish-time';
 
 // The publish-time text of the reader and its related entries, made against the app's clock.
 export function publishTime(app: App, date: string | null | undefined): string {

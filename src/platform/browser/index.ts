@@ -33,6 +33,8 @@ export interface BrowserPlatformOptions {
 }
 
 // The platform of a plain browser tab.
+import { userTiming } from './user-timing';
+
 export function createBrowserPlatform(settings: BrowserSettings, options: BrowserPlatformOptions): Platform {
   const http = fetchHttpClient();
   const clipboard = browserClipboard();
@@ -58,5 +60,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     pinchZoom: panzoomPinchZoom(),
     geometry: windowGeometry(),
     animator: webAnimator(),
+    random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
+    profiler: userTiming(),
   };
 }

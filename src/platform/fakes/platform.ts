@@ -104,6 +104,8 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     pinchZoom: new FakePinchZoomFactory(),
     geometry: new FakeGeometry(),
     animator: new FakeAnimator(timers),
+    random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
+    profiler: { now: () => timers.now(), measure: () => {} },
     record,
     setConnection: (type) => void (connection = type),
     setWeChatInstalled: (installed) => void (wechatInstalled = installed),

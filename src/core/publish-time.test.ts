@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { displayUnits, getDateDiff, getDateTimeStamp, labelWidth, LIS, orderFlags, widthFlag } from './time';
+import {
+  displayUnits,
+  getDateDiff,
+  getDateTimeStamp,
+  labelWidth,
+  LIS,
+  orderFlags,
+  widthFlag,
+} from './publish-time';
 
 // A local date text in the service's form.
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,0 +1,95 @@
+// The layers of the repository and what each may import (paths from the root; packages by name).
+// The first layer whose files match a file is its layer, so the test layers come first.
+
+const ports = 'src/platform/*';
+const screens = ['feed', 'reader', 'account', 'search'];
+const below = [ports, 'src/store/**', 'src/service/**'];
+const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 'src/platform/browser/**'];
+
+// Test code and the harnesses it shares: never imported by shipped code.
+export const testHelpers = [
+  'src/**/*.test',
+  'src/**/test-support',
+  'src/*/testing',
+  'src/testing/**',
+  'src/platform/fakes/**',
+  'src/platform/node/**',
+];
+const testPackages = ['vitest', 'happy-dom', 'node:*', 'better-sqlite3'];
+// Shared harnesses only: a screen's own helpers are in its folder, and another screen's stay out.
+const testAllow = ['src/shell/**', 'src/testing/**', 'src/platform/fakes/**', 'src/platform/node/**'];
+
+// Each shipped layer: its name, its files and what it may import.
+const shippedLayers = [
+  { name: 'platform/', files: ['src/platform/*.ts'], allow: [ports] },
+  {
+    name: 'platform/browser/',
+    files: ['src/platform/browser/**'],
+    allow: [ports, 'src/platform/browser/**'],
+    packages: [
+      '@better-scroll/*',
+      '@panzoom/panzoom',
+      '@sqlite.org/sqlite-wasm{,/**}',
+      'swiper{,/**}',
+      'qrcode',
+    ],
+  },
+  { name: 'store/', files: ['src/store/**'], allow: [ports, 'src/store/**'] },
+  { name: 'service/', files: ['src/service/**'], allow: [ports, 'src/service/**'] },
+  { name: 'core/', files: ['src/core/**'], allow: [...below, 'src/core/**'] },
+  ...screens.map((s) => ({
+    name: `${s}/`,
+    files: [`src/${s}/**`],
+    allow: [...below, 'src/core/**', `src/${s}/**`],
+    packages: s === 'reader' ? ['dompurify', 'parse5'] : [],
+  })),
+  { name: 'shell/', files: ['src/shell/**'], allow: [...shipped, 'src/shell/**'] },
+  { name: 'main.ts', files: ['src/main.ts'], allow: [...shipped, 'src/shell/**'] },
+];
+
+// A test may use its layer, the shell (to drive a whole start) and the helpers; screens stay apart.
+const testLayers = shippedLayers.map((layer) => ({
+  ...layer,
+  name: `tests of ${layer.name}`,
+  files: layer.files.flatMap((f) =>
+    f.endsWith('.ts')
+      ? [f.replace(/\.ts$/, '.test.ts')]
+      : ['*.test.ts', 'test-support.ts', 'testing.ts'].map((end) => f.replace(/\*\*$/, `**/${end}`)),
+  ),
+  allow: [...layer.allow, ...testAllow],
+  packages: [...(layer.packages ?? []), ...testPackages],
+  test: true,
+}));
+
+const tooling = (name, files, allow) => ({ name, files, allow, packages: ['**'], test: true });
+
+export const layers = [
+  ...testLayers,
+  {
+    name: 'platform/node/',
+    files: ['src/platform/node/**'],
+    allow: [ports, 'src/platform/node/**'],
+    packages: testPackages,
+    test: true,
+  },
+  {
+    name: 'platform/fakes/',
+    files: ['src/platform/fakes/**'],
+    allow: [ports, 'src/platform/fakes/**'],
+    test: true,
+  },
+  {
+    name: 'testing/',
+    files: ['src/testing/**'],
+    allow: [...shipped, 'src/shell/**', 'src/testing/**', 'src/platform/fakes/**', 'src/platform/node/**'],
+    packages: testPackages,
+    test: true,
+  },
+  ...shippedLayers,
+  tooling('server/', ['server/**'], ['server/**']),
+  tooling('e2e/', ['e2e/**'], ['e2e/**', 'server/**']),
+  tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**']),
+  tooling('scripts/', ['scripts/**'], ['scripts/**', 'e2e/**', 'server/**']),
+  tooling('lint/', ['lint/**'], ['lint/**']),
+  tooling('configuration', ['*.{js,ts}'], ['scripts/**', 'lint/**']),
+];
