@@ -7,6 +7,8 @@ const WIDTH = 280;
 const SLIDE_MS = 500;
 const DIM_HIDE_MS = 100;
 const SWIPE_CLOSE_MS = 100;
+// Marks the drawer while it is out or sliding, so its shadow never rests on the closed edge.
+const OUT = 'drawer-out';
 
 // `moveFloatingBar` is the first opening step, which the secondary list's ways out skip.
 export function openDrawer(app: App, moveFloatingBar: boolean): void {
@@ -21,6 +23,7 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
   app.state.drawerTurn += 1;
   if (login) {
     login.classList.remove('Page');
+    login.classList.add(OUT);
     login.style.height = `${geometry.windowHeight()}px`;
     animator.animate(login, { left: '0px' }, SLIDE_MS);
   }
@@ -57,6 +60,7 @@ export function closeDrawer(app: App, animated: boolean): void {
   later(animated ? DIM_HIDE_MS : 0, () => dim?.classList.add('Page'));
   later(ms, () => {
     if (all) all.style.position = '';
+    login?.classList.remove(OUT);
   });
   app.ops.refreshScroll();
 }
