@@ -84,3 +84,61 @@ describe('the page frame in Chromium', () => {
     expect(name.textRight).toBeGreaterThan(375 - 20);
   });
 });
+
+describe('a wide window in Chromium', () => {
+  const column = (p: Phone) =>
+    p.page.evaluate(() => {
+      const box = (selector: string) => {
+        const r = document.querySelector(selector)!.getBoundingClientRect();
+        return { left: Math.round(r.left), width: Math.round(r.width) };
+      };
+      return {
+        page: box('#allpage'),
+        bar: box('#title-top'),
+        row: box('#indexlist > li'),
+        drawer: box('#login'),
+        dim: box('#login_right'),
+      };
+    });
+
+  it('keeps the app in a centred column of phone width above 600 px, and the full width up to 600 px', async () => {
+    for (const [width, expected] of [
+      [1280, { left: 433, width: 414 }],
+      [600, { left: 0, width: 600 }],
+    ] as const) {
+      phone = await launchPhone({ width, height: 800 });
+      await feed(phone);
+      expect((await column(phone)).page).toEqual(expected);
+      expect((await column(phone)).bar).toEqual(expected);
+      expect((await column(phone)).row).toEqual(expected);
+      await openDrawer(phone);
+      await phone.page.waitForTimeout(600);
+      const open = await column(phone);
+      // The drawer opens at the column's left edge; the dimming layer covers the column.
+      expect(open.drawer).toEqual({ left: expected.left, width: 280 });
+      expect(open.dim).toEqual(expected);
+      await screenshot(phone, `layout-wide-${width}-drawer`);
+
+      // The reader: its header bar and the article's lines stay inside the column.
+      await feed(phone);
+      await tapOn(phone, '#indexlist > li:nth-child(2) .location');
+      await phone.page.waitForFunction(
+        () => (document.querySelector('#infoPage:not(.Page) #reader_HTMLText')?.textContent ?? '') !== '',
+        null,
+        { timeout: 10000 },
+      );
+      await phone.page.waitForTimeout(600);
+      const reader = await phone.page.evaluate(() => {
+        const r = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        return { bar: r('#goback'), body: r('#infoPage #reader_HTMLText') };
+      });
+      expect(Math.round(reader.bar.left)).toBe(expected.left);
+      expect(Math.round(reader.bar.width)).toBe(expected.width);
+      expect(reader.body.left).toBeGreaterThanOrEqual(expected.left);
+      expect(reader.body.right).toBeLessThanOrEqual(expected.left + expected.width);
+      await screenshot(phone, `layout-wide-${width}-reader`);
+      await phone.close();
+      phone = null;
+    }
+  });
+});

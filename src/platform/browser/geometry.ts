@@ -10,12 +10,19 @@ export function windowGeometry(win: Window = window): PageGeometry {
   const isDisplayed = (element: Element) =>
     (element instanceof HTMLElement && element.offsetParent !== null) || element.getClientRects().length > 0;
 
+  // On a wide window the page sets --app-width, the width of its centred column; the code lays
+  // out for that column as it would for a phone's window.
+  const inColumn = (width: number) => {
+    const column = parseFloat(win.getComputedStyle(doc.documentElement).getPropertyValue('--app-width'));
+    return column > 0 ? Math.min(width, column) : width;
+  };
+
   const jump = (y: number, x = win.scrollX) => win.scrollTo({ top: y, left: x, behavior: 'instant' });
 
   return {
-    windowWidth: () => win.innerWidth,
+    windowWidth: () => inColumn(win.innerWidth),
     windowHeight: () => win.innerHeight,
-    documentWidth: () => doc.documentElement.clientWidth,
+    documentWidth: () => inColumn(doc.documentElement.clientWidth),
     scrollY: () => win.scrollY,
     scrollX: () => win.scrollX,
     scrollTo(y, ms, x) {
