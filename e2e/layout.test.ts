@@ -142,3 +142,106 @@ describe('a wide window in Chromium', () => {
     }
   });
 });
+
+// Whether a square of `size` px around the centre of each element answers as that element.
+function targets(p: Phone, selectors: string[], size = 44) {
+  return p.page.evaluate(
+    ({ selectors, half }) =>
+      selectors.map((selector) => {
+        const el = document.querySelector(selector);
+        if (!el) return `${selector}: missing`;
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const corners = [
+          [cx - half, cy - half],
+          [cx + half, cy - half],
+          [cx - half, cy + half],
+          [cx + half, cy + half],
+        ];
+        const misses = corners.filter(([x, y]) => !el.contains(document.elementFromPoint(x, y)));
+        return misses.length ? `${selector}: misses ${misses.length} corners` : `${selector}: ok`;
+      }),
+    { selectors, half: size / 2 - 0.5 },
+  );
+}
+
+const allOk = (results: string[]) => results.filter((r) => !r.endsWith(': ok'));
+
+describe('targets and text in Chromium', () => {
+  it('every control of the feed, drawer, reader, sheets, report page and search answers on 44 x 44 px', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    await feed(p);
+    expect(allOk(await targets(p, ['#liebiao']))).toEqual([]);
+    await openDrawer(p);
+    await p.page.waitForTimeout(600);
+    expect(allOk(await targets(p, ['#logweixin', '#logweibo', '#collection', '#read', '#sousuo']))).toEqual(
+      [],
+    );
+    await tapOn(p, '#sousuo');
+    await p.page.waitForSelector('#KEYword', { state: 'visible' });
+    await p.page.waitForTimeout(700);
+    expect(allOk(await targets(p, ['#fa-chevron-left', '#KEYword', '#sousuo1']))).toEqual([]);
+
+    await feed(p);
+    await tapOn(p, '#indexlist > li:nth-child(3) .location');
+    await p.page.waitForFunction(() => (document.querySelector('#infoPage .tag')?.textContent ?? '') !== '');
+    await p.page.waitForSelector('#infoPage .collection img');
+    await p.page.waitForTimeout(600);
+    expect(allOk(await targets(p, ['#gobackimg', '#goback .topicon img', '#ddtag']))).toEqual([]);
+    await p.page.evaluate(() =>
+      document.querySelector('#infoPage .icon')!.scrollIntoView({ block: 'center', behavior: 'instant' }),
+    );
+    expect(allOk(await targets(p, ['#infoPage .forwarding', '#infoPage .collection']))).toEqual([]);
+    await p.page.evaluate(() => window.scrollTo(0, 0));
+    await tapOn(p, '#goback .topicon');
+    await p.page.waitForTimeout(450);
+    expect(
+      allOk(
+        await targets(p, ['#ulforwarding', '#ulcollection', '#ulunlike', '#shareont #ulreport', '#Ebutton']),
+      ),
+    ).toEqual([]);
+    await tapOn(p, '#shareont #ulreport');
+    await p.page.waitForSelector('.report-list', { state: 'visible' });
+    await p.page.waitForTimeout(600);
+    expect(allOk(await targets(p, ['#gobackimg4', '#submit']))).toEqual([]);
+
+    // A tap on a reason's text, away from its picture, ticks it.
+    const reason = (await p.page.locator('.report-row').nth(1).locator('span').boundingBox())!;
+    await tap(p, reason.x + 10, reason.y + reason.height / 2);
+    await p.page.waitForTimeout(100);
+    expect(await p.page.getAttribute('#Rimg2', 'src')).toBe('images/icon-report-selected@2x.png');
+  });
+
+  it('article text can be selected; the rows of a list cannot', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    await feed(p);
+    const select = (selector: string) =>
+      p.page.evaluate((s) => {
+        const el = document.querySelector(s)!;
+        const r = el.getBoundingClientRect();
+        return { x: r.left + 30, y: r.top + 12 };
+      }, selector);
+    // A drag more downwards than sideways: a selection, not a swipe of the carousel. (A double
+    // click would be the reader's double tap, which leaves the article.)
+    const drag = async (from: { x: number; y: number }) => {
+      await p.page.mouse.move(from.x, from.y);
+      await p.page.mouse.down();
+      await p.page.mouse.move(from.x + 40, from.y + 50, { steps: 8 });
+      await p.page.mouse.up();
+    };
+    await drag(await select('#indexlist > li .item-title'));
+    expect(await p.page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+
+    await tapOn(p, '#indexlist > li:nth-child(2) .location');
+    const paragraph = '#infoPage #reader_HTMLText p';
+    await p.page.waitForSelector(paragraph);
+    await p.page.waitForTimeout(600);
+    await drag(await select(paragraph));
+    const selected = await p.page.evaluate(() => getSelection()?.toString() ?? '');
+    expect(selected.length).toBeGreaterThan(0);
+    expect(await p.page.textContent(paragraph)).toContain(selected);
+  });
+});

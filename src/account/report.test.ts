@@ -102,6 +102,22 @@ describe('the report page', () => {
     expect(sent(r)).toEqual([body.toString().replace(/\+/g, '%20')]);
   });
 
+  it.each([
+    ['its picture', (row: Element) => row.querySelector('img')!],
+    ['its text', (row: Element) => row.querySelector('span')!],
+    ['the row itself', (row: Element) => row],
+  ])('a tap on %s of a reason row ticks it once, a second tap unticks it', async (_where, part) => {
+    const r = await readingG1();
+    report(r);
+    const row = el(r, 'gg').querySelectorAll('.report-row')[1];
+    const picture = () => el(r, 'gg').querySelector('#Rimg2')!.getAttribute('src');
+    click(r, part(row));
+    expect(picture()).toBe(TICKED);
+    click(r, part(row));
+    expect(picture()).toBe(UNTICKED);
+    expect(el(r, 'gg').querySelector('#Rimg1')!.getAttribute('src')).toBe(UNTICKED);
+  });
+
   it('"成功": the toast, and 500 ms later the article shows again as it was', async () => {
     const r = await readingG1();
     report(r);

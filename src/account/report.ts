@@ -59,13 +59,14 @@ function reportSlide(app: App): HTMLElement {
     picture.id = `Rimg${i + 1}`;
     picture.alt = '';
     picture.setAttribute('src', UNTICKED);
-    // The tick is the picture; its state is also told to assistive technology.
+    // The tick is the picture; its state is also told to assistive technology. The whole row
+    // answers, so the tick is not a 22 px target; a tap on the picture reaches it too.
     const toggle = () => {
       const ticked = picture.getAttribute('src') !== TICKED;
       picture.setAttribute('src', ticked ? TICKED : UNTICKED);
       row.setAttribute('aria-checked', String(ticked));
     };
-    picture.addEventListener('click', toggle);
+    row.addEventListener('click', toggle);
     row.setAttribute('aria-checked', 'false');
     control(row, toggle, { role: 'checkbox' });
     row.append(text, picture);
