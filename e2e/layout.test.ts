@@ -245,3 +245,56 @@ describe('targets and text in Chromium', () => {
     expect(await p.page.textContent(paragraph)).toContain(selected);
   });
 });
+
+describe('the text size in Chromium', () => {
+  it('the largest article text applies at once, clips nothing, and is there again after a reload', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    const viewport = await (async () => {
+      await feed(p);
+      return p.page.getAttribute('meta[name=viewport]', 'content');
+    })();
+    // Page zoom stays allowed.
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+
+    const open = async () => {
+      await tapOn(p, '#indexlist > li:nth-child(2) .location');
+      await p.page.waitForFunction(
+        () => (document.querySelector('#infoPage #reader_HTMLText')?.textContent ?? '') !== '',
+        null,
+        { timeout: 10000 },
+      );
+      await p.page.waitForTimeout(600);
+    };
+    const bodySize = () =>
+      p.page.$eval('#infoPage #reader_HTMLText', (el) => parseFloat(getComputedStyle(el).fontSize));
+    await open();
+    expect(await bodySize()).toBe(17);
+    await tapOn(p, '#goback .topicon');
+    await p.page.waitForTimeout(450);
+    await screenshot(p, 'text-size-strip');
+    await tapOn(p, '.text-size-choice:last-child');
+    expect(await bodySize()).toBe(22);
+    await tapOn(p, '#Ebutton');
+    await p.page.waitForTimeout(450);
+    await screenshot(p, 'text-size-largest');
+
+    // Nothing of the article runs past its box, across or down, at the largest size.
+    const clipped = await p.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#infoPage .title *, #infoPage .content *'))
+        .filter((el) => !el.closest('table') && el.getClientRects().length > 0)
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).display !== 'inline')
+        .map((el) => `${el.tagName}#${el.id}.${el.className}`),
+    );
+    expect(clipped).toEqual([]);
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+
+    // A new start of the page reads the choice back from the local database.
+    await feed(p);
+    await p.page.waitForFunction(() => document.documentElement.dataset.textSize === 'xlarge', null, {
+      timeout: 5000,
+    });
+    await open();
+    expect(await bodySize()).toBe(22);
+  });
+});

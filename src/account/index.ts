@@ -13,6 +13,7 @@ import {
 } from './share';
 import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
 import { signInFlows } from './signin';
+import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
 // The account screens' part of the operations table.
@@ -21,7 +22,8 @@ export function accountOperations(app: App): OperationsPart {
   return {
     showGuestName: (userId) => showGuestName(app, userId),
     showAccount: (picture, name) => showAccount(app, picture, name),
-    bind_indexlist3: () =>
+    bind_indexlist3: () => {
+      buildTextSizeStrip(app);
       bind_indexlist3(app, {
         // The entries sit inside the drawer, whose own touch handling must not see these taps.
         openSearch: (event) => (event.stopPropagation(), app.ops.openSearch()),
@@ -36,7 +38,8 @@ export function accountOperations(app: App): OperationsPart {
         copyShareLink: () => void copyShareLink(app),
         closeShareSheet: () => closeShareSheet(app),
         openActionSheet: () => openActionSheet(app),
-      }),
+      });
+    },
     openDrawer: (moveFloatingBar) => openDrawer(app, moveFloatingBar),
     closeDrawer: (animated) => closeDrawer(app, animated),
     openShareSheet: () => openShareSheet(app),

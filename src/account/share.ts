@@ -4,6 +4,7 @@ import { isPage } from '../core/viewmode';
 import type { SlideName } from '../core/state';
 import type { ShareOutcome, WeChatShareMessage } from '../platform';
 import { buildUrl } from '../service/client';
+import { showTextSizeStrip } from './textsize';
 
 // Sharing the article being read, and the sheet layer `shareont` that holds the share sheet and
 // the article action sheet.
@@ -90,6 +91,8 @@ export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
 export function lowerSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const sheet = sheetOf(app, kind);
   if (!sheet) return;
+  // The text-size strip stands above the sheet's top edge: it goes at once, or it would stay in sight.
+  if (kind === 'ulButton') showTextSizeStrip(app, false);
   app.platform.animator.animate(sheet, { bottom: '-300px' }, SHEET_MS);
   if (!sheet.hasAttribute('inert')) leaveLayer(app, sheet, covered(app));
 }

@@ -10,6 +10,7 @@ import {
   shownArticle,
   type SlideArticle,
 } from './share';
+import { showTextSizeStrip } from './textsize';
 
 // The article action sheet of the reader's "more" icon: share, favourite or unfavourite,
 // dislike, report, cancel.
@@ -37,6 +38,7 @@ export function openActionSheet(app: App): void {
   // A slide still loading has no picture yet; its entry offers "收藏" and does nothing until it has.
   setLabel(app, picture === FAVOURITE ? UNMARK : MARK);
   raiseSheet(app, 'ulButton');
+  showTextSizeStrip(app, true);
 }
 
 export function closeActionSheet(app: App): void {

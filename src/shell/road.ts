@@ -1,4 +1,5 @@
 import type { App } from '../core/context';
+import { restoreTextSize } from '../account/textsize';
 import { resolveUser } from '../account/user';
 import { requestDeviceUserId } from '../service/user';
 import {
@@ -20,6 +21,7 @@ export async function userlist(app: App): Promise<void> {
     // The main database is opened once and kept, so the upgrade's temporary table stays on its connection.
     app.handles.mainDb ??= app.platform.databases.open('my.db');
     await app.handles.mainDb;
+    void restoreTextSize(app);
     if (outcome === 'open') {
       opTable(app);
       return;
