@@ -16,7 +16,7 @@ const choice = (r: Reading, label: string) =>
   )!;
 const pressed = (r: Reading) =>
   Array.from(strip(r).querySelectorAll('.text-size-choice'))
-    .filter((b) => b.getAttribute('aria-pressed') === 'true')
+    .filter((b) => b.getAttribute('aria-checked') === 'true')
     .map((b) => b.textContent);
 const stored = () =>
   sqlite(device, (db) => db.prepare("SELECT value FROM app_settings WHERE name = 'readerTextSize'").all());

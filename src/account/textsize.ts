@@ -22,7 +22,7 @@ const isTextSize = (value: string | null): value is TextSize => textSizes.some((
 function apply(app: App, size: TextSize): void {
   app.doc.documentElement.dataset.textSize = size;
   for (const choice of app.doc.querySelectorAll<HTMLElement>(`#${STRIP_ID} .text-size-choice`)) {
-    choice.setAttribute('aria-pressed', String(choice.dataset.size === size));
+    choice.setAttribute('aria-checked', String(choice.dataset.size === size));
   }
 }
 
@@ -64,17 +64,20 @@ export function buildTextSizeStrip(app: App): void {
   const strip = app.doc.createElement('li');
   strip.id = STRIP_ID;
   strip.className = 'text-size-row Page';
+  // In the sheet's menu: a group of four radio items, one of them checked.
+  strip.setAttribute('role', 'group');
+  strip.setAttribute('aria-label', '正文字号');
   const name = app.doc.createElement('span');
   name.className = 'text-size-label';
   name.textContent = '字号';
+  name.setAttribute('aria-hidden', 'true');
   const group = app.doc.createElement('div');
   group.className = 'text-size-choices';
-  group.setAttribute('role', 'group');
-  group.setAttribute('aria-label', '正文字号');
   for (const { size, label } of textSizes) {
     const choice = app.doc.createElement('button');
     choice.type = 'button';
     choice.className = 'text-size-choice';
+    choice.setAttribute('role', 'menuitemradio');
     choice.dataset.size = size;
     choice.textContent = label;
     choice.addEventListener('click', () => chooseTextSize(app, size));
