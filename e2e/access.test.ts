@@ -272,6 +272,10 @@ describe('the keyboard alone in Chromium', () => {
     await press(p, 'Enter', 900);
     expect(await activeIndex(p)).toBe(1);
     expect(await readingId(p)).toBe(ids[0]);
+    // The focus follows into the article: its title, with the header bar just before it.
+    expect(await focused(p)).toMatchObject({ id: 'reader_CleanTitle', role: 'heading' });
+    await press(p, 'Shift+Tab', 100);
+    expect(await focused(p)).toMatchObject({ className: 'title1 topicon', role: 'button', name: '更多' });
     for (let i = 0; i < rich; i++) await press(p, 'ArrowRight', 700);
     expect(await readingId(p)).toBe(ids[rich]);
     expect(await activeIndex(p)).toBe(1);

@@ -304,3 +304,23 @@ describe('the body parser, loaded at the first body', () => {
     expect(r.errors).toEqual([]);
   });
 });
+
+describe('the focus of an article opened by key', () => {
+  it.each([
+    ['on the row that opened it', true],
+    ['nowhere', true],
+    ['on a control outside the list', false],
+  ])('left %s, it moves to the title: %s', async (where, moves) => {
+    const r = await reader();
+    await r.cache({ ...article('A'), body: '<p>缓存正文A</p>' });
+    const row = r.row('indexlist', 'A');
+    const location = row.querySelector<HTMLElement>('.location')!;
+    location.setAttribute('tabindex', '0');
+    const outside = r.app.doc.getElementById('sousuo')!;
+    if (where === 'on the row that opened it') location.focus();
+    if (where === 'on a control outside the list') outside.focus();
+    await r.open('A');
+    const title = r.field('dd', '#reader_CleanTitle');
+    expect(r.app.doc.activeElement === title).toBe(moves);
+  });
+});

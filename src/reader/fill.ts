@@ -213,11 +213,16 @@ async function bodyFromCache(
   }
 }
 
-// The opened article shows once its fields are there, if the reader is still on it.
+// The opened article shows once its fields are there, if the reader is still on it. A focus
+// left behind in the list (a row opened by key) moves to the article's title.
 function showOpened(app: App): void {
   if (app.handles.carousel?.activeIndex() !== 1 || nameAt(app, 1) !== 'dd') return;
   show(pageOf(app, 'dd'));
   show(byId(app, 'goback'));
+  const active = app.doc.activeElement;
+  if (active === null || active === app.doc.body || byId(app, 'top')?.contains(active)) {
+    slideFields(app, 'dd').title?.focus({ preventScroll: true });
+  }
 }
 
 function finish(

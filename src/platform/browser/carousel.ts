@@ -21,6 +21,7 @@ function isEditable(target: EventTarget | null): boolean {
 }
 
 const swipeKeys: Record<string, 'next' | 'prev'> = { ArrowRight: 'next', ArrowLeft: 'prev' };
+const OWN_ARROWS = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="navigation"]';
 
 class SwiperCarousel implements Carousel {
   private readonly filter: CarouselEventFilter;
@@ -69,11 +70,9 @@ class SwiperCarousel implements Carousel {
     swiper.el.ownerDocument.addEventListener('keydown', (event) => {
       const direction = swipeKeys[event.key];
       if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // A field, a dialog or a menu keeps its arrows; the header bars and the slides do not.
       const target = event.target;
-      const doc = swiper.el.ownerDocument;
-      const inReader =
-        target === doc.body || target === doc.documentElement || swiper.el.contains(target as Node);
-      if (!inReader || isEditable(target)) return;
+      if (isEditable(target) || (target instanceof Element && target.closest(OWN_ARROWS))) return;
       if (swiper.slides[swiper.activeIndex]?.classList.contains(NO_SWIPING)) return;
       event.preventDefault();
       this.filter.touchEnd();
