@@ -223,6 +223,29 @@ describe('the picture viewer', () => {
     expect(r.app.doc.getElementById('imgnum')!.textContent).toBe('2/3');
   });
 
+  it('by keyboard: a picture opens it with the focus, the arrows page as swipes, a key closes it', async () => {
+    const r = await reader();
+    const win = r.app.doc.defaultView as unknown as { KeyboardEvent: typeof KeyboardEvent };
+    const press = (target: Element, key: string) =>
+      target.dispatchEvent(new win.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const picture = pictures(r)[1];
+    picture.focus();
+    press(picture, 'Enter');
+    expect(r.app.doc.activeElement).toBe(popup(r));
+    load(shown(r), 750, 500);
+    const counter = () => r.app.doc.getElementById('imgnum')!.textContent;
+    press(popup(r)!, 'ArrowRight');
+    expect(counter()).toBe('3/3');
+    press(popup(r)!, 'ArrowRight');
+    expect(counter()).toBe('3/3');
+    press(popup(r)!, 'ArrowLeft');
+    press(popup(r)!, 'ArrowLeft');
+    expect(counter()).toBe('1/3');
+    press(popup(r)!, ' ');
+    expect(popup(r)).toBeNull();
+    expect(r.app.doc.activeElement).toBe(picture);
+  });
+
   it('the back key closes it and the article stays', async () => {
     const r = await reader();
     pictures(r)[0].click();

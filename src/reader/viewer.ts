@@ -93,6 +93,13 @@ class PictureViewer {
     popup.setAttribute('role', 'dialog');
     popup.setAttribute('aria-label', '图片');
     control(popup, () => this.close());
+    // The arrows page as the swipes do: ArrowRight is a swipe to the left.
+    popup.addEventListener('keydown', (event) => {
+      const swipe = { ArrowRight: PAGE_PX + 1, ArrowLeft: -(PAGE_PX + 1) }[event.key];
+      if (swipe === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      this.page(swipe);
+    });
     this.opener = doc.activeElement as HTMLElement | null;
     popup.addEventListener('touchstart', (event) => this.touchStart(event));
     popup.addEventListener('touchmove', (event) => this.touchMove(event));
@@ -225,8 +232,14 @@ class PictureViewer {
   private touchEnd(event: TouchEvent): void {
     if (event.touches.length > 0) return;
     const { moved, fingers, zoomed, startX, endX } = this.touch;
-    if (!moved || fingers > 1 || zoomed || !this.popup || !this.caption) return;
-    const target = pagedTo(this.nownum, this.addresses.length, startX - endX);
+    if (!moved || fingers > 1 || zoomed) return;
+    this.page(startX - endX);
+  }
+
+  // A swipe of `dx` to the left (negative: to the right) pages to the next or the previous picture.
+  private page(dx: number): void {
+    if (!this.popup || !this.caption) return;
+    const target = pagedTo(this.nownum, this.addresses.length, dx);
     if (target === null) return;
     const address = this.addresses[target - 1];
     // The next picture comes fitted, not at the zoom the one left was given.
