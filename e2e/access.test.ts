@@ -54,7 +54,7 @@ interface Finding {
 
 // Serious and critical findings only: the rest are advice, not barriers.
 async function audit(p: Phone, screen: string, findings: Finding[]): Promise<void> {
-  const results = await new AxeBuilder({ page: p.page }).disableRules(['color-contrast']).analyze();
+  const results = await new AxeBuilder({ page: p.page }).analyze();
   for (const v of results.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     findings.push({ screen, rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) });
@@ -62,7 +62,6 @@ async function audit(p: Phone, screen: string, findings: Finding[]): Promise<voi
 }
 
 describe('accessibility in Chromium', () => {
-  // Colour contrast is left out until the colour tokens of both themes are in.
   it.each(['light', 'dark'] as const)(
     'every screen has no serious or critical axe finding (%s)',
     async (scheme) => {
