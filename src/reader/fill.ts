@@ -109,24 +109,25 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
 }
 
 // Sets a body; a slide that is being read gets its links and pictures treated at once.
-export function placeBody(app: App, name: SlideKey, html: string): void {
+// Settles once the body is on the page, or dropped (the slide moved on, the parser failed).
+export function placeBody(app: App, name: SlideKey, html: string): Promise<void> {
   const body = slideFields(app, name).body;
-  if (!body) return;
+  if (!body) return Promise.resolve();
   const parse = app.bodyParser.ready;
   if (!parse) {
     // The first body may come before the parser has loaded: it follows as soon as the parser is
     // there, unless the slide has been given another article meanwhile.
     const turn = app.state.fillTurns[name];
-    app.bodyParser.load().then(
+    return app.bodyParser.load().then(
       () => {
-        if (app.state.fillTurns[name] === turn) placeBody(app, name, html);
+        if (app.state.fillTurns[name] === turn) return placeBody(app, name, html);
       },
       (error: unknown) => app.log.error('reader: the body parser did not load', error),
     );
-    return;
   }
   setBody(app, body, html, parse);
   if (isShown(pageOf(app, name))) Aruning(app, name);
+  return Promise.resolve();
 }
 
 // The favourite picture comes from the favourites table. When the table cannot be read the
@@ -199,18 +200,13 @@ async function bodyFromCache(
   db: SqlDatabase | null,
   hz: 'ng' | 'lg',
   current: () => boolean,
-  stopWaiting: () => void,
-) {
-  try {
-    const answer = await requestArticle(app.service, itemId, 'cache');
-    if (!answer) return;
-    const html = text(answer.HTMLText);
-    if (html !== '' && db)
-      writeBody(db, hz, itemId, html).catch((error) => app.log.error('storing the body', error));
-    if (current()) placeBody(app, name, html);
-  } finally {
-    stopWaiting();
-  }
+): Promise<void> {
+  const answer = await requestArticle(app.service, itemId, 'cache');
+  if (!answer) return;
+  const html = text(answer.HTMLText);
+  if (html !== '' && db)
+    writeBody(db, hz, itemId, html).catch((error) => app.log.error('storing the body', error));
+  if (current()) await placeBody(app, name, html);
 }
 
 // The opened article shows once its fields are there, if the reader is still on it. A focus
@@ -253,15 +249,21 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   if (name === 'dd') [s.PrevIDdd, s.PrevModd] = [itemId, model];
   else [s.PrevIDee, s.PrevMoee] = [itemId, model];
   const stopWaiting = waitForBody(app, name);
-  let bodyHandedOn = false;
+  let coming: BodyComing | null = null;
   try {
-    bodyHandedOn = await fillFields(app, name, itemId, opening, hz, current, stopWaiting);
+    coming = await fillFields(app, name, itemId, opening, hz, current);
   } finally {
-    if (!bodyHandedOn) stopWaiting();
+    if (coming) void coming.body.finally(stopWaiting);
+    else stopWaiting();
   }
 }
 
-// True when the body is still to come from the service, which then ends the slide's wait.
+// The body on its way to the page, which ends the slide's wait; null when none comes. (Boxed, so
+// that the fill does not wait for it.)
+interface BodyComing {
+  body: Promise<void>;
+}
+
 async function fillFields(
   app: App,
   name: ReaderName,
@@ -269,12 +271,11 @@ async function fillFields(
   opening: boolean,
   hz: 'ng' | 'lg',
   current: () => boolean,
-  stopWaiting: () => void,
-): Promise<boolean> {
+): Promise<BodyComing | null> {
   const s = app.state;
   const db = await database(app);
   const row = db ? await readFeedRow(db, hz, itemId) : null;
-  if (!current()) return false;
+  if (!current()) return null;
   if (row) {
     applyFields(app, name, row as ArticleFields);
     if (opening) {
@@ -282,25 +283,24 @@ async function fillFields(
       showOpened(app);
     }
     const html = text(row.HTMLText as string | null);
-    if (html !== '') placeBody(app, name, html);
-    else void bodyFromCache(app, name, itemId, db, hz, current, stopWaiting);
+    const body = html !== '' ? placeBody(app, name, html) : bodyFromCache(app, name, itemId, db, hz, current);
     void relatedFromCache(app, name, itemId, db, hz, current);
     finish(app, name, itemId, row.Url as string | null, hz, current);
-    return html === '';
+    return { body };
   }
   const answer = await requestArticle(app.service, itemId, 'plain');
-  if (!current() || !answer) return false;
+  if (!current() || !answer) return null;
   applyFields(app, name, answer);
   if (opening) {
     s.KeyWord = tagKeyword(answer.Tag);
     showOpened(app);
   }
-  placeBody(app, name, text(answer.HTMLText));
+  const body = placeBody(app, name, text(answer.HTMLText));
   const list = answer.ReleatedNews ?? [];
   if (list.length > 0) related(app, name, list);
   else emptyRelated(app, name);
   finish(app, name, itemId, answer.Url, hz, current);
-  return false;
+  return { body };
 }
 
 export function fillOpening(app: App, itemId: string): Promise<void> {

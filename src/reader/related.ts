@@ -84,10 +84,13 @@ export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
   const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);
   const stopWaiting = waitForBody(app, 'ff');
-  const answer = await requestArticle(app.service, itemId, 'plain').finally(stopWaiting);
-  if (!current() || !answer) return;
+  const answer = await requestArticle(app.service, itemId, 'plain');
+  if (!current() || !answer) {
+    stopWaiting();
+    return;
+  }
   applyFields(app, 'ff', answer);
-  placeBody(app, 'ff', text(answer.HTMLText));
+  void placeBody(app, 'ff', text(answer.HTMLText)).finally(stopWaiting);
   app.state.Bref = text(answer.Url);
   keepSource(app, 'ff', answer.Url);
   app.state.From = 0;

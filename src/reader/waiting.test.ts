@@ -110,4 +110,24 @@ describe('the loading indicator of a slow article', () => {
     expect(indicator(r, 'dd')).not.toBeNull();
     expect(r.field('dd', '#reader_ItemID')).toHaveProperty('value', 'B');
   });
+
+  it('a body that waits for the parser keeps the indicator until it is on the page', async () => {
+    device = testDevice();
+    const r = await startReader(device, { lazyBodyParser: true });
+    const slot = r.app.bodyParser as { load(): ReturnType<typeof r.app.bodyParser.load> };
+    const load = slot.load.bind(slot);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    slot.load = () => gate.then(load);
+    await r.cache({ ...article('A'), body: '<p>缓存正文A</p>' });
+    r.row('indexlist', 'A');
+    await r.open('A');
+    await r.platform.timers.advance(300);
+    expect(place(r, 'dd')).toBe('body');
+
+    release();
+    await r.settle();
+    expect(indicator(r, 'dd')).toBeNull();
+    expect(r.field('dd', '#reader_HTMLText')?.textContent).toBe('缓存正文A');
+  });
 });
