@@ -290,8 +290,8 @@ describe('the body parser, loaded at the first body', () => {
     const r = await startReader(device, { lazyBodyParser: true });
     expect(r.app.bodyParser.ready).toBeNull();
     r.slide('dd').querySelector('#infoPage')!.classList.remove('Page');
-    placeBody(r.app, 'dd', '<p>正文<a href="http://s.example/a">链接</a></p>');
-    placeBody(r.app, 'ee', '<p>旧的</p>');
+    void placeBody(r.app, 'dd', '<p>正文<a href="http://s.example/a">链接</a></p>');
+    void placeBody(r.app, 'ee', '<p>旧的</p>');
     // `ee` is given another article before the parser is there.
     invalidate(r.app, 'ee');
     expect(r.field('dd', '#reader_HTMLText')!.textContent).toBe('');
