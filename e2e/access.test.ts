@@ -227,6 +227,7 @@ describe('the keyboard alone in Chromium', () => {
     expect(await p.page.getAttribute('#indexlist > li:first-child .operate3 img', 'src')).toBe(
       'images/button-like.gif',
     );
+    expect(await p.page.getAttribute('#indexlist > li:first-child .operate3', 'aria-pressed')).toBe('true');
 
     // The drawer's lists: favourites, then history, each left by its chevron.
     await tabTo(p, '#liebiao');
@@ -291,7 +292,11 @@ describe('the keyboard alone in Chromium', () => {
     await tabTo(p, `${READING} > .icon > .collection`);
     const before = await p.page.getAttribute(`${READING} > .icon > .collection img`, 'src');
     await press(p, 'Enter', 300);
-    expect(await p.page.getAttribute(`${READING} > .icon > .collection img`, 'src')).not.toBe(before);
+    const after = await p.page.getAttribute(`${READING} > .icon > .collection img`, 'src');
+    expect(after).not.toBe(before);
+    expect(await p.page.getAttribute(`${READING} > .icon > .collection`, 'aria-pressed')).toBe(
+      String(after === 'images/button-like.gif'),
+    );
 
     // The share sheet takes the focus; a target acts; Escape gives the focus back.
     await tabTo(p, `${READING} > .icon > .forwarding`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from './context';
-import { control, enterLayer, leaveLayer, markControl } from './controls';
+import { control, enterLayer, leaveLayer, markControl, pressedFollowsPicture } from './controls';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -127,5 +127,24 @@ describe('a layer that takes the focus', () => {
     $('other').focus();
     leaveLayer(app, layer, [covered]);
     expect(document.activeElement).toBe($('other'));
+  });
+});
+
+describe('a toggle whose state is its picture', () => {
+  it('is pressed while its picture is the pressed one, however the picture changes', async () => {
+    document.body.innerHTML = '<div id="b"><img src="plain.png"></div>';
+    const button = document.getElementById('b')!;
+    pressedFollowsPicture(button, 'on.gif');
+    const pressed = async () => {
+      await Promise.resolve();
+      return button.getAttribute('aria-pressed');
+    };
+    expect(await pressed()).toBe('false');
+    button.querySelector('img')!.setAttribute('src', 'on.gif');
+    expect(await pressed()).toBe('true');
+    button.querySelector('img')!.remove();
+    expect(await pressed()).toBeNull();
+    button.innerHTML = '<img src="on.gif">';
+    expect(await pressed()).toBe('true');
   });
 });

@@ -105,3 +105,27 @@ export function leaveLayer(app: App, layer: HTMLElement, covered: readonly (Elem
       : covered.map((element) => element && firstControl(element)).find((element) => element);
   target?.focus({ preventScroll: true });
 }
+
+// ---------- toggles whose state is their picture (the favourite buttons) ----------
+
+const followed = new WeakSet<Element>();
+
+// The button tells assistive technology it is pressed while its picture is `pressedSrc`, however
+// the picture comes to change; with no picture it tells nothing.
+export function pressedFollowsPicture(button: Element | null | undefined, pressedSrc: string): void {
+  const view = button?.ownerDocument.defaultView;
+  if (!button || !view || followed.has(button)) return;
+  followed.add(button);
+  const update = () => {
+    const src = button.querySelector('img')?.getAttribute('src');
+    if (src === null || src === undefined) button.removeAttribute('aria-pressed');
+    else button.setAttribute('aria-pressed', String(src === pressedSrc));
+  };
+  update();
+  new view.MutationObserver(update).observe(button, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
+}

@@ -2,7 +2,7 @@ import { byId, listItem, type App } from '../core/context';
 import type { TouchPoints } from '../core/state';
 import { baseMode, isSeach } from '../core/viewmode';
 import { delete_co, sendBehaviour, update_co } from '../core/actions';
-import { control } from '../core/controls';
+import { control, pressedFollowsPicture } from '../core/controls';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -171,6 +171,7 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
     });
     control(button, action, { label });
   }
+  pressedFollowsPicture(part(row, 'operate3'), FAVOURITE_LIKE);
   part(row, 'liss')?.addEventListener('focusin', () => {
     if (!row.classList.contains(OPEN_CLASS)) openRow(app, row);
   });

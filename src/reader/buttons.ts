@@ -1,4 +1,5 @@
 import type { App } from '../core/context';
+import { pressedFollowsPicture } from '../core/controls';
 import { delete_co, sendBehaviour, update_co } from '../core/actions';
 import { isSeach } from '../core/viewmode';
 import {
@@ -34,6 +35,7 @@ function bindSlideButtons(app: App, name: ReaderName, itemId: string): void {
   const { favourite, share } = slideFields(app, name);
   bindTap(app, favourite, () => favouriteTap(app, favourite, itemId, true));
   bindTap(app, share, () => shareTap(app, share, itemId));
+  pressedFollowsPicture(favourite, FAVOURITE);
 }
 
 // Until the slide is filled again, its favourite button does nothing.

@@ -4,7 +4,8 @@ import { isSeach } from '../core/viewmode';
 import { text } from '../service/article';
 import { requestArticle } from '../service/articles';
 import { favouriteTap, shareTap } from './buttons';
-import { READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
+import { FAVOURITE, READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
+import { pressedFollowsPicture } from '../core/controls';
 import {
   applyFields,
   clearSlide,
@@ -106,6 +107,7 @@ export function bind_relatedlist1(app: App): void {
   const currentId = () => slideFields(app, 'ff').itemId?.value ?? '';
   bindTap(app, favourite, () => favouriteTap(app, favourite, currentId(), false));
   bindTap(app, share, () => shareTap(app, share, currentId()));
+  pressedFollowsPicture(favourite, FAVOURITE);
 }
 
 export function leaveRelated(app: App): void {
