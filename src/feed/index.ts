@@ -1,5 +1,5 @@
 import type { App, OperationsPart } from '../core/context';
-import { getlist, itemListSe } from './cache';
+import { getlist, itemListSe } from './show';
 import { runing } from './pictures';
 import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';

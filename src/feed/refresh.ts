@@ -1,7 +1,9 @@
 import { byId, type App } from '../core/context';
 import { loginTurn } from '../core/viewmode';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
-import { feedPageParams, itemListIn, itemListSeUp, oldestFeedRow, requestRecords } from './cache';
+import { itemListIn, oldestFeedRow } from './cache';
+import { itemListSeUp } from './paging';
+import { feedPageParams, requestRecords } from './requests';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
 import { picturesDue, showPictures } from './pictures';
 import { bindTop, endsWithOldest, placeBatch } from './rows';

@@ -17,7 +17,8 @@ import {
   tagIdOf,
 } from './dom';
 import type { ReaderName } from './dom';
-import { invalidate, readeritemSe, tagKeyword } from './fill';
+import { readeritemSe } from './fill';
+import { invalidate, tagKeyword } from './slide';
 import { Aruning } from './links';
 
 // The reader's carousel: position 0 is the list, the article being read is at 1 and the one

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { invalidate, placeBody, tagKeyword } from './fill';
+import { invalidate, placeBody, tagKeyword } from './slide';
 import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../testing/app';
 

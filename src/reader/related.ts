@@ -15,7 +15,7 @@ import {
   showFavourite,
   suffix,
   takeTurn,
-} from './fill';
+} from './slide';
 import { Aruning } from './links';
 import { waitForBody } from './waiting';
 

@@ -1,0 +1,94 @@
+import { byId, type App } from '../core/context';
+import { offerRestart } from '../core/restart';
+import { NowVerision } from '../core/state';
+import { loginTurn, tableSuffix } from '../core/viewmode';
+import type { ArticleRecord } from '../service/article';
+import { openCache, rebuildCache, restoreCache } from './cache';
+import { runing } from './pictures';
+import { autoUpdate } from './refresh';
+import { PAGE, feedPageParams, requestRecords } from './requests';
+import { showBatch } from './rows';
+
+// Showing the feed: from the cache when it holds rows, else from the service's first pages.
+
+function emptyFeedList(app: App): void {
+  byId(app, 'indexlist')?.replaceChildren();
+}
+
+function shownFirst(app: App): void {
+  app.platform.splash.hide();
+  runing(app);
+  app.ops.refreshScroll();
+}
+
+// Opens the feed from the cache: trims it to the newest 200 rows and shows the newest 10.
+export async function itemListSe(app: App): Promise<void> {
+  const hz = tableSuffix(app);
+  // A feed asked for one login is not shown or stored once the reader has signed in or out.
+  const sameLogin = loginTurn(app);
+  const rows = await openCache(app, hz);
+  if (rows === null || !sameLogin()) return;
+  if (rows.length === 0) {
+    await getlist1(app);
+    return;
+  }
+  // The list starts over with its ids: a road run again after a sign-in or a sign-out must not
+  // leave the other login state's rows, or the loading row, above the new ones.
+  byId(app, 'indexlist')?.replaceChildren();
+  app.state.array = [];
+  showBatch(app, rows.slice(0, PAGE));
+  shownFirst(app);
+  await autoUpdate(app);
+}
+
+// Rebuilds the cache from a first feed page (numbered 9 down) and shows all of it.
+export async function itemListInAndSe(app: App, records: readonly ArticleRecord[]): Promise<void> {
+  const rows = await rebuildCache(app, tableSuffix(app), records);
+  if (rows === null) return;
+  app.state.array = [];
+  showBatch(app, rows);
+  shownFirst(app);
+}
+
+// A first feed page replaces the cache; an empty one says so and leaves the feed empty.
+export async function getlist(app: App): Promise<void> {
+  const sameLogin = loginTurn(app);
+  const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
+  if (!sameLogin()) return;
+  if (records === null) {
+    offerRestart(app);
+    return;
+  }
+  if (records.length === 0) {
+    await app.platform.dialogs.alert('没有数据');
+    return;
+  }
+  emptyFeedList(app);
+  await itemListInAndSe(app, records);
+}
+
+// The service's stored feed of the user fills an empty cache; without one, a first page does.
+export async function getlist1(app: App): Promise<void> {
+  const hz = tableSuffix(app);
+  const sameLogin = loginTurn(app);
+  const records = await requestRecords(app, '/Reader/GetHistoryReaderItem', [
+    ['AuthorID', app.state.UserID],
+    ['Version', NowVerision],
+  ]);
+  if (!sameLogin()) return;
+  if (records === null) {
+    offerRestart(app);
+    return;
+  }
+  if (records.length === 0) {
+    await getlist(app);
+    return;
+  }
+  emptyFeedList(app);
+  const rows = await restoreCache(app, hz, records);
+  if (rows === null) return;
+  app.state.array = [];
+  showBatch(app, rows.slice(0, PAGE));
+  shownFirst(app);
+  await autoUpdate(app);
+}

@@ -1,0 +1,146 @@
+import { type App } from '../core/context';
+import type { SqlDatabase } from '../platform';
+import { text } from '../service/article';
+import { favouriteTable, hasPersonalRow } from '../store/personal';
+import { publishTime } from './time';
+import { setBody } from './body';
+import { releaseButtons } from './buttons';
+import {
+  FAVOURITE,
+  NOT_FAVOURITE,
+  hide,
+  isShown,
+  listItem,
+  pageOf,
+  setFavouritePicture,
+  show,
+  slideFields,
+  type SlideKey,
+} from './dom';
+import { Aruning, SOURCE_MARK } from './links';
+
+// What the slides share, whoever fills them (the opening fill, the carousel's, a related
+// article's): the fill turns, clearing a slide, its fields, its body and its favourite picture.
+
+export interface ArticleFields {
+  CleanTitle?: string | null;
+  Tag?: string | null;
+  strPubDate?: string | null;
+  MediaName?: string | null;
+}
+
+// The tag search takes the text before the first comma; a tag text without one gives none.
+export function tagKeyword(tag: string | null | undefined): string {
+  const value = tag ?? '';
+  const comma = value.indexOf(',');
+  return comma < 0 ? '' : value.slice(0, comma);
+}
+
+// The display model of the article's item in the list, empty when the list has no such item.
+export function readerModel(app: App, list: string, itemId: string): string {
+  const item = listItem(app, list, itemId);
+  return item?.querySelector<HTMLInputElement>('.model')?.value ?? '';
+}
+
+export async function database(app: App): Promise<SqlDatabase | null> {
+  try {
+    return (await app.handles.mainDb) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function suffix(app: App): 'ng' | 'lg' {
+  return app.state.hz === 'lg' ? 'lg' : 'ng';
+}
+
+// A slide takes the turn of its newest fill; the answers of older fills are dropped.
+export function takeTurn(app: App, name: SlideKey): () => boolean {
+  const turn = ++app.state.fillTurns[name];
+  return () => app.state.fillTurns[name] === turn;
+}
+
+export function invalidate(app: App, name: SlideKey): void {
+  app.state.fillTurns[name] += 1;
+}
+
+// A slide being given another article shows nothing of the one before while it waits.
+export function clearSlide(app: App, name: SlideKey, itemId: string, model: string): void {
+  const f = slideFields(app, name);
+  if (f.itemId) f.itemId.value = itemId;
+  if (f.model) f.model.value = model;
+  for (const part of [f.title, f.tag, f.time, f.source]) if (part) part.textContent = '';
+  hide(f.tagIcon);
+  hide(f.tag);
+  f.body?.replaceChildren();
+  f.relatedList?.replaceChildren();
+  if (f.favourite) app.state.favouriteWaiting.add(f.favourite);
+  releaseButtons(app, name);
+  pageOf(app, name)?.removeAttribute(SOURCE_MARK);
+}
+
+export function keepSource(app: App, name: SlideKey, url: string | null | undefined): void {
+  pageOf(app, name)?.setAttribute(SOURCE_MARK, text(url));
+}
+
+export function applyFields(app: App, name: SlideKey, article: ArticleFields): void {
+  const f = slideFields(app, name);
+  const tag = text(article.Tag);
+  if (f.title) f.title.textContent = text(article.CleanTitle);
+  if (f.tag) f.tag.textContent = tag;
+  // An empty tag is no control: it goes with its picture.
+  if (tag === '') {
+    hide(f.tagIcon);
+    hide(f.tag);
+  } else {
+    show(f.tagIcon);
+    show(f.tag);
+  }
+  if (f.time) f.time.textContent = publishTime(app, article.strPubDate);
+  if (f.source) f.source.textContent = `来源：${text(article.MediaName)}`;
+}
+
+// Sets a body; a slide that is being read gets its links and pictures treated at once.
+// Settles once the body is on the page, or dropped (the slide moved on, the parser failed).
+export function placeBody(app: App, name: SlideKey, html: string): Promise<void> {
+  const body = slideFields(app, name).body;
+  if (!body) return Promise.resolve();
+  const parse = app.bodyParser.ready;
+  if (!parse) {
+    // The first body may come before the parser has loaded: it follows as soon as the parser is
+    // there, unless the slide has been given another article meanwhile.
+    const turn = app.state.fillTurns[name];
+    return app.bodyParser.load().then(
+      () => {
+        if (app.state.fillTurns[name] === turn) return placeBody(app, name, html);
+      },
+      (error: unknown) => app.log.error('reader: the body parser did not load', error),
+    );
+  }
+  setBody(app, body, html, parse);
+  if (isShown(pageOf(app, name))) Aruning(app, name);
+  return Promise.resolve();
+}
+
+// The favourite picture comes from the favourites table. When the table cannot be read the
+// button keeps the picture it had (the plain one if it never had any) and works from it.
+export async function showFavourite(
+  app: App,
+  name: SlideKey,
+  itemId: string,
+  hz: 'ng' | 'lg',
+  current: () => boolean,
+) {
+  const db = await database(app);
+  let favourite: boolean | null = null;
+  try {
+    if (db) favourite = await hasPersonalRow(db, favouriteTable(hz), itemId);
+  } catch (error) {
+    app.log.error('reading the favourite of the reader', error);
+  }
+  const button = slideFields(app, name).favourite;
+  if (!current() || !button || !app.state.favouriteWaiting.has(button)) return;
+  app.state.favouriteWaiting.delete(button);
+  if (favourite !== null) setFavouritePicture(app, button, favourite ? FAVOURITE : NOT_FAVOURITE);
+  else if (!button.querySelector('img')) setFavouritePicture(app, button, NOT_FAVOURITE);
+}
