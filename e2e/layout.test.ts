@@ -298,3 +298,78 @@ describe('the text size in Chromium', () => {
     expect(await bodySize()).toBe(22);
   });
 });
+
+describe('the dark theme in Chromium', () => {
+  // Every article the service sends starts with text and a cell coloured for white paper.
+  const COLOURED =
+    '<p style="color: #333333">深色的字</p><table><tr><td bgcolor="#f0f0f0">浅色的格</td></tr></table>';
+  function colourBodies(p: Phone) {
+    const mark = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(mark);
+      if (value && typeof value === 'object') {
+        const record = value as Record<string, unknown>;
+        for (const key of Object.keys(record)) record[key] = mark(record[key]);
+        if (typeof record.HTMLText === 'string') record.HTMLText = COLOURED + record.HTMLText;
+      }
+      return value;
+    };
+    return p.page.route('**/Reader/**', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      let body = text;
+      try {
+        body = JSON.stringify(mark(JSON.parse(text)));
+      } catch {
+        // not JSON: as it came
+      }
+      await route.fulfill({ response, body });
+    });
+  }
+
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['light', 'dark'] as const)(
+    'an article coloured for white paper reads in the %s scheme, and its pictures are not inverted',
+    async (scheme) => {
+      phone = await launchPhone();
+      const p = phone;
+      await p.page.emulateMedia({ colorScheme: scheme });
+      await colourBodies(p);
+      await feed(p);
+      await tapOn(p, '#indexlist > li:nth-child(2) .location');
+      const body = '#infoPage #reader_HTMLText';
+      await p.page.waitForSelector(`${body} p`, { timeout: 10000 });
+      await p.page.waitForTimeout(600);
+      const seen = await p.page.evaluate((selector) => {
+        const root = document.querySelector(selector)!;
+        const style = (el: Element) => getComputedStyle(el);
+        return {
+          page: style(document.querySelector('#dd')!).backgroundColor,
+          text: style(root.querySelector('p')!).color,
+          cell: style(root.querySelector('td')!).backgroundColor,
+          pictures: Array.from(root.querySelectorAll('img')).map((img) => style(img).filter),
+        };
+      }, body);
+      expect(contrast(seen.text, seen.page)).toBeGreaterThanOrEqual(4.5);
+      if (scheme === 'light') {
+        expect(seen.text).toBe('rgb(51, 51, 51)');
+        expect(seen.cell).toBe('rgb(240, 240, 240)');
+      } else {
+        expect(luminance(seen.page)).toBeLessThan(0.05);
+        expect(seen.cell).toBe('rgba(0, 0, 0, 0)');
+      }
+      expect(seen.pictures.every((f) => f === 'none')).toBe(true);
+      await screenshot(p, `dark-article-${scheme}`);
+    },
+  );
+});

@@ -1,6 +1,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { webAddress } from '../core/addresses';
 import type { App, BodyParser } from '../core/context';
+import { addNightColours } from './night';
 
 // Article bodies come from the service as markup. They are sanitised before they enter the
 // page: no script, no event handler and no script address survives, and nothing of the body
@@ -130,6 +131,7 @@ export function sanitiseBody(doc: Document, markup: string, parse: BodyParser): 
 export function prepareBody(app: App, body: HTMLElement): void {
   const geometry = app.platform.geometry;
   body.style.minWidth = `${geometry.documentWidth() - 40}px`;
+  addNightColours(body);
   const frameWidth = geometry.windowWidth() - 40;
   for (const frame of body.querySelectorAll('iframe')) {
     frame.setAttribute('width', String(frameWidth));
