@@ -41,7 +41,7 @@ const shippedLayers = [
     name: `${s}/`,
     files: [`src/${s}/**`],
     allow: [...below, 'src/core/**', `src/${s}/**`],
-    packages: s === 'reader' ? ['dompurify', 'parse5'] : [],
+    packages: s === 'reader' ? ['dompurify', 'parse5', 'colord{,/**}'] : [],
   })),
   { name: 'shell/', files: ['src/shell/**'], allow: [...shipped, 'src/shell/**'] },
   { name: 'main.ts', files: ['src/main.ts'], allow: [...shipped, 'src/shell/**'] },

@@ -29,6 +29,7 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', r
     at('src/feed/rows.ts', "import { byId } from '../core/context';\nimport { z } from './pictures';"),
     at('src/feed/rows.ts', "type A = import('../core/context').App;"),
     at('src/reader/body.ts', "import DOMPurify from 'dompurify';"),
+    at('src/reader/night.ts', "import a11yPlugin from 'colord/plugins/a11y';"),
     at(
       'src/shell/wire.ts',
       "import { feedOps } from '../feed';\nimport { readerOps } from '../reader/index';",
