@@ -1,31 +1,15 @@
-import { byId, listItem, type App } from '../core/context';
-import { delete_co, sendBehaviour, update_co } from '../core/actions';
+import { byId, type App } from '../core/context';
+import { sendBehaviour } from '../core/actions';
+import { FAVOURITE, favouritePicture, toggleFavourite } from '../core/favourite';
 import { isSeach } from '../core/viewmode';
-import {
-  SHEET_MS,
-  closeSheet,
-  lowerSheet,
-  openShareSheet,
-  raiseSheet,
-  shownArticle,
-  type SlideArticle,
-} from './share';
+import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet, shownArticle } from './share';
 import { showTextSizeStrip } from './textsize';
 
 // The article action sheet of the reader's "more" icon: share, favourite or unfavourite,
 // dislike, report, cancel.
 
-export const NOT_FAVOURITE = 'images/button-like@2x.png';
-export const FAVOURITE = 'images/button-like.gif';
 const MARK = '收藏';
 const UNMARK = '取消收藏';
-
-// None while the slide's fill has still to decide the picture.
-function favouritePicture(app: App, article: SlideArticle): string | null {
-  const button = article.favourite;
-  if (!button || app.state.favouriteWaiting.has(button)) return null;
-  return button.querySelector('img')?.getAttribute('src') ?? null;
-}
 
 function setLabel(app: App, text: string): void {
   const entry = byId(app, 'ulcollection');
@@ -34,7 +18,7 @@ function setLabel(app: App, text: string): void {
 
 export function openActionSheet(app: App): void {
   const article = shownArticle(app);
-  const picture = article ? favouritePicture(app, article) : null;
+  const picture = article ? favouritePicture(app, article.favourite) : null;
   // A slide still loading has no picture yet; its entry offers "收藏" and does nothing until it has.
   setLabel(app, picture === FAVOURITE ? UNMARK : MARK);
   raiseSheet(app, 'ulButton');
@@ -64,19 +48,15 @@ export function touchStart14(app: App): void {
   const article = shownArticle(app);
   isSeach(app);
   if (!article) return;
-  const picture = favouritePicture(app, article);
-  if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return;
-  const marking = picture === NOT_FAVOURITE;
   const { itemId, model } = article;
-  sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });
-  app.platform.analytics.trackEvent('详情页操作', 'collect', itemId, marking ? 1 : -1);
-  const now = marking ? FAVOURITE : NOT_FAVOURITE;
-  article.favourite?.querySelector('img')?.setAttribute('src', now);
-  setLabel(app, marking ? UNMARK : MARK);
-  listItem(app, app.state.list, itemId)?.querySelector('.operate3 img')?.setAttribute('src', now);
-  isSeach(app);
-  if (marking) void update_co(app, itemId, model);
-  else void delete_co(app, itemId);
+  const marked = toggleFavourite(app, {
+    control: article.favourite,
+    itemId,
+    model,
+    screen: '详情页操作',
+    mirror: true,
+  });
+  if (marked !== null) setLabel(app, marked ? UNMARK : MARK);
 }
 
 // "不喜欢": the toast waits for the service's answer. The sheet stays open.

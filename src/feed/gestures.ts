@@ -1,14 +1,13 @@
 import { byId, listItem, type App } from '../core/context';
 import type { TouchPoints } from '../core/state';
 import { baseMode, isSeach } from '../core/viewmode';
-import { delete_co, sendBehaviour, update_co } from '../core/actions';
+import { sendBehaviour } from '../core/actions';
+import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { control, pressedFollowsPicture } from '../core/controls';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
 
-export const PLAIN_LIKE = 'images/button-like@2x.png';
-export const FAVOURITE_LIKE = 'images/button-like.gif';
 const STRIP_MS = 400;
 const STRIP_WIDTH = '-160px';
 const OPEN_CLASS = 'indexlist';
@@ -161,7 +160,7 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
   control(location, open);
   const buttons: [string, string, () => void][] = [
     ['operate1', '不喜欢', () => dislike(app, row)],
-    ['operate3', '收藏', () => toggleFavourite(app, row)],
+    ['operate3', '收藏', () => rowFavourite(app, row)],
   ];
   for (const [className, label, action] of buttons) {
     const button = part(row, className);
@@ -171,7 +170,7 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
     });
     control(button, action, { label });
   }
-  pressedFollowsPicture(part(row, 'operate3'), FAVOURITE_LIKE);
+  pressedFollowsPicture(part(row, 'operate3'), FAVOURITE);
   part(row, 'liss')?.addEventListener('focusin', () => {
     if (!row.classList.contains(OPEN_CLASS)) openRow(app, row);
   });
@@ -186,22 +185,16 @@ export function dislike(app: App, row: HTMLElement): void {
   app.platform.analytics.trackEvent('列表页操作', 'like', itemId, -1);
 }
 
-export function toggleFavourite(app: App, tapped: HTMLElement): void {
+// The row is the article's item in the list itself, so nothing else takes the new picture.
+export function rowFavourite(app: App, tapped: HTMLElement): void {
   const itemId = fieldValue(tapped, 'hidden');
-  const model = fieldValue(tapped, 'model');
   const row = rowInCurrentList(app, tapped, itemId);
-  const picture = row ? part(row, 'operate3')?.querySelector('img') : null;
-  if (!picture) return;
-  const current = picture.getAttribute('src');
-  if (current === PLAIN_LIKE) {
-    sendBehaviour(app, itemId, 2, model, { journal: true });
-    app.platform.analytics.trackEvent('列表页操作', 'collect', itemId, 1);
-    picture.setAttribute('src', FAVOURITE_LIKE);
-    void update_co(app, itemId, model);
-  } else if (current === FAVOURITE_LIKE) {
-    sendBehaviour(app, itemId, 7, model, { journal: true });
-    app.platform.analytics.trackEvent('列表页操作', 'collect', itemId, -1);
-    picture.setAttribute('src', PLAIN_LIKE);
-    void delete_co(app, itemId);
-  }
+  const control = row ? part(row, 'operate3') : null;
+  toggleFavourite(app, {
+    control,
+    itemId,
+    model: fieldValue(tapped, 'model'),
+    screen: '列表页操作',
+    mirror: false,
+  });
 }

@@ -6,7 +6,8 @@ import type { SqlRow } from '../platform';
 import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
 import { getDateDiff, orderFlags, widthFlag } from '../core/publish-time';
 import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
-import { bind_indexlist, EventListener, EventListener2, FAVOURITE_LIKE, PLAIN_LIKE } from './gestures';
+import { FAVOURITE, NOT_FAVOURITE } from '../core/favourite';
+import { bind_indexlist, EventListener, EventListener2 } from './gestures';
 
 // The rows of the two lists: `bind` (bottom of the feed), the top placement (pull-down
 // refresh) and `bind1` (bottom of the secondary list). Every outside text enters as text.
@@ -205,7 +206,7 @@ export function buildRow(app: App, record: RowRecord, placement: Placement): HTM
   const strip = el(doc, 'div', 'liss');
   for (const [className, src] of [
     ['operate1', DISLIKE],
-    ['operate3', PLAIN_LIKE],
+    ['operate3', NOT_FAVOURITE],
   ]) {
     const img = el(doc, 'img');
     img.alt = '';
@@ -373,5 +374,5 @@ async function markRow(app: App, row: HTMLElement, itemId: string, hz: 'ng' | 'l
       title.style.color = READ_GREY;
     }
   }
-  if (favourite) row.querySelector('.operate3 img')?.setAttribute('src', FAVOURITE_LIKE);
+  if (favourite) row.querySelector('.operate3 img')?.setAttribute('src', FAVOURITE);
 }

@@ -1,19 +1,8 @@
 import type { App } from '../core/context';
 import { pressedFollowsPicture } from '../core/controls';
-import { delete_co, sendBehaviour, update_co } from '../core/actions';
-import { isSeach } from '../core/viewmode';
-import {
-  FAVOURITE,
-  NOT_FAVOURITE,
-  bindTap,
-  favouritePicture,
-  fieldsOf,
-  listItem,
-  release,
-  setFavouritePicture,
-  slideFields,
-  type ReaderName,
-} from './dom';
+import { sendBehaviour } from '../core/actions';
+import { FAVOURITE, toggleFavourite } from '../core/favourite';
+import { bindTap, fieldsOf, release, slideFields, type ReaderName } from './dom';
 import { openShareSheet } from './sheet';
 
 // The favourite and share buttons of the reader slides `dd` and `ee`.
@@ -58,20 +47,7 @@ function modelAt(button: HTMLElement | null): string {
 // The picture decides; a button whose fill has not decided its picture yet does nothing.
 // `mirror` carries the change to the article's item in the current list.
 export function favouriteTap(app: App, button: HTMLElement | null, itemId: string, mirror: boolean): void {
-  isSeach(app);
-  if (button && app.state.favouriteWaiting.has(button)) return;
-  const picture = favouritePicture(button);
-  if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return;
-  const marking = picture === NOT_FAVOURITE;
-  const model = modelAt(button);
-  sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });
-  app.platform.analytics.trackEvent('详情页操作', 'collect', itemId, marking ? 1 : -1);
-  const now = marking ? FAVOURITE : NOT_FAVOURITE;
-  setFavouritePicture(app, button, now);
-  if (mirror) listItem(app, app.state.list, itemId)?.querySelector('.operate3 img')?.setAttribute('src', now);
-  isSeach(app);
-  if (marking) void update_co(app, itemId, model);
-  else void delete_co(app, itemId);
+  toggleFavourite(app, { control: button, itemId, model: modelAt(button), screen: '详情页操作', mirror });
 }
 
 export function shareTap(app: App, button: HTMLElement | null, itemId: string): void {

@@ -12,8 +12,6 @@ export type SlideKey = 'dd' | 'ee' | 'ff';
 export const pageIdOf: Record<SlideKey, string> = { dd: 'infoPage', ee: 'secondPage', ff: 'thirPage' };
 export const tagIdOf: Record<ReaderName, string> = { dd: 'ddtag', ee: 'eetag' };
 
-export const NOT_FAVOURITE = 'images/button-like@2x.png';
-export const FAVOURITE = 'images/button-like.gif';
 export const READ_GREY = '#acacac';
 
 export function other(name: ReaderName): ReaderName {
@@ -86,26 +84,6 @@ export function fieldsOf(root: HTMLElement | null): SlideFields {
 
 export function slideFields(app: App, name: SlideKey): SlideFields {
   return fieldsOf(contentOf(app, name));
-}
-
-// The favourite button's picture is its state.
-export function favouritePicture(button: HTMLElement | null): string | null {
-  return button?.querySelector('img')?.getAttribute('src') ?? null;
-}
-
-export function setFavouritePicture(app: App, button: HTMLElement | null, src: string | null): void {
-  if (!button) return;
-  let img = button.querySelector('img');
-  if (src === null) {
-    img?.remove();
-    return;
-  }
-  if (!img) {
-    img = app.doc.createElement('img');
-    img.alt = '';
-    button.appendChild(img);
-  }
-  img.setAttribute('src', src);
 }
 
 export function greyRow(row: HTMLElement | null): void {

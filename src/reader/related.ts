@@ -4,8 +4,9 @@ import { isSeach } from '../core/viewmode';
 import { text } from '../service/article';
 import { requestArticle } from '../service/articles';
 import { favouriteTap, shareTap } from './buttons';
-import { FAVOURITE, READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
+import { READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
 import { pressedFollowsPicture } from '../core/controls';
+import { FAVOURITE } from '../core/favourite';
 import {
   applyFields,
   clearSlide,

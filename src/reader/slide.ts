@@ -5,18 +5,8 @@ import { favouriteTable, hasPersonalRow } from '../store/personal';
 import { publishTime } from './time';
 import { setBody } from './body';
 import { releaseButtons } from './buttons';
-import {
-  FAVOURITE,
-  NOT_FAVOURITE,
-  hide,
-  isShown,
-  listItem,
-  pageOf,
-  setFavouritePicture,
-  show,
-  slideFields,
-  type SlideKey,
-} from './dom';
+import { FAVOURITE, NOT_FAVOURITE, setFavouritePicture } from '../core/favourite';
+import { hide, isShown, listItem, pageOf, show, slideFields, type SlideKey } from './dom';
 import { Aruning, SOURCE_MARK } from './links';
 
 // What the slides share, whoever fills them (the opening fill, the carousel's, a related

@@ -1,0 +1,64 @@
+import { delete_co, sendBehaviour, update_co } from './actions';
+import { listItem, type App } from './context';
+import { isSeach } from './viewmode';
+
+// A favourite control's picture is the article's favourite state, in a list row (`.operate3`)
+// and on a reader slide (`.collection`) alike.
+export const NOT_FAVOURITE = 'images/button-like@2x.png';
+export const FAVOURITE = 'images/button-like.gif';
+
+// The picture of a favourite control; none while a slide's fill has still to decide it.
+export function favouritePicture(app: App, control: HTMLElement | null | undefined): string | null {
+  if (!control || app.state.favouriteWaiting.has(control)) return null;
+  return control.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+export function setFavouritePicture(
+  app: App,
+  control: HTMLElement | null | undefined,
+  src: string | null,
+): void {
+  if (!control) return;
+  let img = control.querySelector('img');
+  if (src === null) {
+    img?.remove();
+    return;
+  }
+  if (!img) {
+    img = app.doc.createElement('img');
+    img.alt = '';
+    control.appendChild(img);
+  }
+  img.setAttribute('src', src);
+}
+
+export interface FavouriteTap {
+  // The control whose picture decides, and which shows the change.
+  control: HTMLElement | null | undefined;
+  itemId: string;
+  model: string;
+  // The analytics category of the screen the tap was made on.
+  screen: '列表页操作' | '详情页操作';
+  // A tap away from the list carries the change to the article's item in the current list.
+  mirror: boolean;
+}
+
+// Marks the article as a favourite or unmarks it, as its control's picture says; a control
+// without a decided picture does nothing. The new state, or null when nothing was done.
+export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
+  isSeach(app);
+  const picture = favouritePicture(app, tap.control);
+  if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return null;
+  const marking = picture === NOT_FAVOURITE;
+  const { itemId, model } = tap;
+  sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });
+  app.platform.analytics.trackEvent(tap.screen, 'collect', itemId, marking ? 1 : -1);
+  const now = marking ? FAVOURITE : NOT_FAVOURITE;
+  setFavouritePicture(app, tap.control, now);
+  if (tap.mirror)
+    listItem(app, app.state.list, itemId)?.querySelector('.operate3 img')?.setAttribute('src', now);
+  isSeach(app);
+  if (marking) void update_co(app, itemId, model);
+  else void delete_co(app, itemId);
+  return marking;
+}
