@@ -1,5 +1,5 @@
 import { byId, type App } from '../core/context';
-import type { SqlDatabase } from '../platform';
+import { mainDatabase } from '../core/database';
 import {
   exchangeWeChatCode,
   fetchWeChatUser,
@@ -66,14 +66,6 @@ async function weiboProfile(app: App): Promise<SocialProfile | null> {
 const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };
 const weibo: Provider = { loginState: '3', type: 1, profile: weiboProfile };
 
-async function mainDb(app: App): Promise<SqlDatabase | null> {
-  try {
-    return (await app.handles.mainDb) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function loadingRow(app: App): HTMLLIElement {
   const row = app.doc.createElement('li');
   row.className = 'loading-row';
@@ -87,7 +79,7 @@ export function loadingRow(app: App): HTMLLIElement {
 // `current` says whether this sign-in is still the latest tap's: a later tap takes over, so
 // two sign-ins never both write the row, and one that never hears back blocks nothing.
 async function signIn(app: App, provider: Provider, current: () => boolean): Promise<void> {
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'sign-in');
   if (!db) return;
   let row;
   try {

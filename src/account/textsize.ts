@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { readSetting, writeSetting } from '../store/settings';
 
 // The reader's size of article text: four steps, chosen on a strip over the action sheet, kept
@@ -26,19 +27,10 @@ function apply(app: App, size: TextSize): void {
   }
 }
 
-async function database(app: App) {
-  try {
-    return (await app.handles.mainDb) ?? null;
-  } catch (error) {
-    app.log.error('text size: database', error);
-    return null;
-  }
-}
-
 // The stored choice, once the main database is open; the standard size until then or without one.
 export async function restoreTextSize(app: App): Promise<void> {
   if (!app.doc.documentElement.dataset.textSize) apply(app, DEFAULT_TEXT_SIZE);
-  const db = await database(app);
+  const db = await mainDatabase(app, 'text size');
   if (!db) return;
   try {
     const stored = await readSetting(db, SETTING);
@@ -51,7 +43,7 @@ export async function restoreTextSize(app: App): Promise<void> {
 export function chooseTextSize(app: App, size: TextSize): void {
   apply(app, size);
   void (async () => {
-    const db = await database(app);
+    const db = await mainDatabase(app, 'text size');
     if (!db) return;
     await writeSetting(db, SETTING, size).catch((error) => app.log.error('storing the text size', error));
   })();

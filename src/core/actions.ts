@@ -1,4 +1,5 @@
 import type { App } from './context';
+import { mainDatabase } from './database';
 import { isSignedInMode, loginTurn, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
@@ -64,7 +65,7 @@ async function withDb<T>(
   work: (db: Awaited<NonNullable<App['handles']['mainDb']>>) => Promise<T>,
 ) {
   try {
-    const db = await app.handles.mainDb;
+    const db = await mainDatabase(app, where);
     if (!db) return undefined;
     return await work(db);
   } catch (error) {

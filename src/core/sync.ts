@@ -1,4 +1,5 @@
 import type { App } from './context';
+import { mainDatabase } from './database';
 import { isRefused, journalStatement, toJournalEntries } from '../service/journal';
 import { applyJournal, readSyncPosition, type JournalStatement } from '../store/journal';
 import { loginTurn } from './viewmode';
@@ -9,7 +10,7 @@ export async function update_lg(app: App): Promise<boolean> {
   // An answer for a login that has since signed out (or in) must not touch the tables.
   const current = loginTurn(app);
   const userId = app.state.UserID;
-  const db = await app.handles.mainDb?.catch(() => null);
+  const db = await mainDatabase(app, 'the sync');
   if (!db) return false;
   let position;
   try {

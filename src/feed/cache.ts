@@ -1,6 +1,7 @@
 import type { App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { tableSuffix } from '../core/viewmode';
-import type { SqlDatabase, SqlRow } from '../platform';
+import type { SqlRow } from '../platform';
 import type { ArticleRecord } from '../service/article';
 import {
   createFeedTable,
@@ -17,15 +18,6 @@ import {
 
 type Login = 'ng' | 'lg';
 
-async function mainDb(app: App): Promise<SqlDatabase | null> {
-  try {
-    return (await app.handles.mainDb) ?? null;
-  } catch (error) {
-    app.log.error('opening my.db', error);
-    return null;
-  }
-}
-
 function quietly<T>(app: App, where: string, work: Promise<T>): Promise<T | null> {
   return work.catch((error) => {
     app.log.error(where, error);
@@ -38,7 +30,7 @@ const numbered = (records: readonly ArticleRecord[], idd: (p: number) => number)
 
 // The cache as it opens: created if missing, trimmed to the newest 200 rows, newest first.
 export async function openCache(app: App, hz: Login): Promise<SqlRow[] | null> {
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
   void quietly(app, 'trimming the feed cache', trimFeed(db, hz));
@@ -51,7 +43,7 @@ export async function rebuildCache(
   hz: Login,
   records: readonly ArticleRecord[],
 ): Promise<SqlRow[] | null> {
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   void quietly(app, 'dropping the feed cache', dropFeedTable(db, hz));
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
@@ -73,7 +65,7 @@ export async function restoreCache(
   hz: Login,
   records: readonly ArticleRecord[],
 ): Promise<SqlRow[] | null> {
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   const n = records.length;
   void quietly(app, 'replacing the feed cache', recreateFeedTable(db, hz));
@@ -92,7 +84,7 @@ export async function restoreCache(
 // Extends the cache with a refreshed page, numbered above every row already there.
 export async function itemListIn(app: App, records: readonly ArticleRecord[]): Promise<void> {
   const hz = tableSuffix(app);
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   if (!db) return;
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
   // Without the highest number the new rows would sort among the old ones: the extension stops.
@@ -108,14 +100,14 @@ export async function itemListIn(app: App, records: readonly ArticleRecord[]): P
 
 // The cached rows newest first; null when the cache cannot be read.
 export async function cachedRows(app: App, hz: Login): Promise<SqlRow[] | null> {
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   return db ? quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest')) : null;
 }
 
 // The oldest cached row, for the pull-up's end check; null when the cache cannot be read.
 export async function oldestFeedRow(app: App): Promise<SqlRow | undefined | null> {
   const hz = tableSuffix(app);
-  const db = await mainDb(app);
+  const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   const rows = await quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'oldest'));
   return rows === null ? null : rows[0];

@@ -1,4 +1,5 @@
 import { pictureAddress } from '../core/addresses';
+import { mainDatabase } from '../core/database';
 import { byId, type App } from '../core/context';
 import { isSeach } from '../core/viewmode';
 import type { FeedRowPosition } from '../core/state';
@@ -356,7 +357,7 @@ export function endsWithOldest(app: App, oldest: SqlRow): boolean {
 // Grey for a read article, the filled picture for a favourite, from the tables of the
 // login state the row was built in. They may arrive a moment after the row shows.
 async function markRow(app: App, row: HTMLElement, itemId: string, hz: 'ng' | 'lg'): Promise<void> {
-  const db = await app.handles.mainDb?.catch(() => null);
+  const db = await mainDatabase(app, 'the row marks');
   if (!db) return;
   const lookup = (table: string, what: string) =>
     hasPersonalRow(db, table, itemId).catch((error) => {

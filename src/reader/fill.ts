@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { isSeach } from '../core/viewmode';
 import type { SqlDatabase } from '../platform';
 import { text, type RelatedRecord } from '../service/article';
@@ -12,7 +13,6 @@ import { emptyRelated, related, relateddb } from './related-box';
 import {
   applyFields,
   clearSlide,
-  database,
   keepSource,
   placeBody,
   readerModel,
@@ -147,7 +147,7 @@ async function fillFields(
   current: () => boolean,
 ): Promise<BodyComing | null> {
   const s = app.state;
-  const db = await database(app);
+  const db = await mainDatabase(app, 'the reader');
   const row = db ? await readFeedRow(db, hz, itemId) : null;
   if (!current()) return null;
   if (row) {

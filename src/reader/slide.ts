@@ -1,5 +1,5 @@
 import { type App } from '../core/context';
-import type { SqlDatabase } from '../platform';
+import { mainDatabase } from '../core/database';
 import { text } from '../service/article';
 import { favouriteTable, hasPersonalRow } from '../store/personal';
 import { publishTime } from './time';
@@ -30,14 +30,6 @@ export function tagKeyword(tag: string | null | undefined): string {
 export function readerModel(app: App, list: string, itemId: string): string {
   const item = listItem(app, list, itemId);
   return item?.querySelector<HTMLInputElement>('.model')?.value ?? '';
-}
-
-export async function database(app: App): Promise<SqlDatabase | null> {
-  try {
-    return (await app.handles.mainDb) ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export function suffix(app: App): 'ng' | 'lg' {
@@ -121,7 +113,7 @@ export async function showFavourite(
   hz: 'ng' | 'lg',
   current: () => boolean,
 ) {
-  const db = await database(app);
+  const db = await mainDatabase(app, 'the reader');
   let favourite: boolean | null = null;
   try {
     if (db) favourite = await hasPersonalRow(db, favouriteTable(hz), itemId);
