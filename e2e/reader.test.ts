@@ -248,8 +248,9 @@ describe('the reader in Chromium', () => {
     expect(await phone.page.textContent('#imgnum')).toBe(`2/${count}`);
     await screenshot(phone, 'viewer-pinched');
 
-    // One finger on the zoomed picture pans it and pages nothing.
-    await touchDrag(phone, { x: 300, y: 330 }, { x: 120, y: 300 }, { steps: 8 });
+    // One finger on the zoomed picture pans it and pages nothing. It is a flick, and the tap
+    // right after it still closes the viewer.
+    await touchDrag(phone, { x: 300, y: 330 }, { x: 120, y: 300 }, { steps: 4 });
     await phone.page.waitForTimeout(300);
     const panned = await phone.page.$eval('#popupBigic', (el) => getComputedStyle(el).transform);
     expect(panned).not.toBe(transform);

@@ -202,6 +202,34 @@ describe('the picture viewer', () => {
     expect([counter(), zoom.resets]).toEqual(['2/3', 1]);
   });
 
+  // A move the browser sees as its own starts a fling, even where nothing scrolls; a tap while
+  // it runs only stops the fling and never reaches the viewer as a click.
+  it.each([
+    ['one finger, unzoomed', 1, [200]],
+    ['one finger, zoomed', 2.5, [200]],
+    ['two fingers', 1, [150, 250]],
+  ])('keeps a move of %s from the browser', async (_what, scale, xs) => {
+    const r = await reader();
+    pictures(r)[0].click();
+    load(shown(r), 750, 500);
+    r.platform.pinchZoom.last!.scale = scale;
+    const target = popup(r)!;
+    const win = r.app.doc.defaultView!;
+    const touches = (dx: number) =>
+      xs.map((x, i) => ({ pageX: x + dx, pageY: 300, clientX: x + dx, clientY: 300, identifier: i, target }));
+    const fire = (type: string, dx: number) => {
+      const event = new win.TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: touches(dx) as unknown as Touch[],
+      });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    fire('touchstart', 0);
+    expect([fire('touchmove', -30), fire('touchmove', -120)]).toEqual([true, true]);
+  });
+
   it('one picture: no swipe changes anything and the counter reads 1/1', async () => {
     const r = await reader('<img src="http://p.example/only.png">');
     pictures(r)[0].click();

@@ -221,6 +221,9 @@ class PictureViewer {
   }
 
   private touchMove(event: TouchEvent): void {
+    // Nothing under the viewer scrolls, yet a flick left to the browser starts a fling there,
+    // unseen, and a tap while it runs only stops the fling: it would not close the viewer.
+    if (event.cancelable) event.preventDefault();
     const first = event.touches[0];
     if (!first) return;
     this.touch.fingers = Math.max(this.touch.fingers, event.touches.length);
