@@ -66,9 +66,25 @@ async function openRow(p: Phone, index: number): Promise<void> {
   await p.page.waitForTimeout(600);
 }
 
+// A forward swipe, done once the carousel has come to rest at 1 with another slide showing: on a
+// loaded machine the move and the turn of the slides behind it outlast any fixed pause.
 async function swipeForward(p: Phone): Promise<void> {
+  const before = (await view(p)).shown?.name ?? null;
   await touchDrag(p, { x: 330, y: 420 }, { x: 40, y: 420 }, { steps: 8, stepMs: 16 });
-  await p.page.waitForTimeout(450);
+  await p.page.waitForFunction(
+    (from) => {
+      const carousel = document.getElementById('carousel') as HTMLElement & {
+        swiper: { activeIndex: number; animating: boolean };
+      };
+      const page = Array.from(
+        document.querySelectorAll('#carousel > .swiper-wrapper > .swiper-slide > .pagecontent'),
+      ).find((candidate) => !candidate.classList.contains('Page'));
+      const name = page?.parentElement?.id;
+      return !carousel.swiper.animating && carousel.swiper.activeIndex === 1 && !!name && name !== from;
+    },
+    before,
+    { timeout: 5000 },
+  );
 }
 
 // The page of the article being read, at carousel position 1.
