@@ -74,6 +74,13 @@ async function withDb<T>(
   }
 }
 
+// The record the element (a row, a related entry, a slide's content) was built from, when it
+// is the article's.
+export function heldBy(app: App, element: Element | null | undefined, itemId: string): HeldArticle {
+  const record = element ? app.state.heldRecords.get(element) : undefined;
+  return record && String(record.ItemID ?? '') === itemId ? record : null;
+}
+
 // What a screen holds of an article it shows (a row's record, a slide's record), for a write
 // the service cannot give the record for.
 export type HeldArticle = Record<string, unknown> | null | undefined;
