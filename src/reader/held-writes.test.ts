@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { article, relatedOf, startReader, type ReaderRun } from '../reader/testing';
+import { article, relatedOf, startReader, type ReaderRun } from './testing';
 import { refusingDatabase, testDevice, type TestDevice } from '../testing/app';
-import { delete_co, update_co } from './actions';
-import { FAVOURITE_LOST_TOAST, favouriteLost } from './favourite';
+import { delete_co, update_co } from '../core/actions';
+import { FAVOURITE_LOST_TOAST, favouriteLost } from '../core/favourite';
 
 // A history or favourite that the screen shows is stored, also for an article outside the feed
 // cache while the service cannot give its record.
