@@ -310,4 +310,43 @@ describe('the reader in Chromium', () => {
     expect(fullText.url()).toBe(source);
     expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
   });
+  it('a related article favourited with the service down is listed after a restart with the service up', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    const ids = await twentyRows(p);
+    const records = await Promise.all(ids.map(record));
+    const index = records.findIndex((r) => r.ReleatedNews.length > 0);
+    await readArticle(p, index);
+    const entry = `${READING} #relatedList > li`;
+    await p.page.waitForSelector(entry);
+    const entryId = await p.page.$eval(entry, (li) => li.id);
+    await tapElement(p, entry);
+    await p.page.waitForFunction(() => {
+      const page = document.getElementById('thirPage');
+      return !!page && !page.classList.contains('Page');
+    });
+    const button = '#thirPage > #finfo > .icon > .collection';
+    await p.page.waitForSelector(`${button} img[src="images/button-like@2x.png"]`);
+
+    // The content service goes away: every request to it fails.
+    await p.page.route('**/Reader/**', (route) => route.abort('connectionrefused'));
+    await tapElement(p, button);
+    await p.page.waitForTimeout(500);
+    expect(await p.page.getAttribute(`${button} img`, 'src')).toBe('images/button-like.gif');
+    await screenshot(p, 'favourite-service-down');
+
+    await p.page.unroute('**/Reader/**');
+    await p.page.reload();
+    await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
+    await p.page.tap('#liebiao');
+    await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
+    await p.page.waitForTimeout(600);
+    await p.page.tap('#collection');
+    await p.page.waitForSelector(`#searchlist > li[id="ss${entryId}"]`, { timeout: 5000 });
+    await p.page.waitForTimeout(700);
+    expect(await p.page.$$eval('#searchlist > li.deleteli', (rows) => rows.map((r) => r.id))).toEqual([
+      `ss${entryId}`,
+    ]);
+    await screenshot(p, 'favourite-listed-after-restart');
+  });
 });

@@ -1,5 +1,5 @@
 import { byId, type App } from '../core/context';
-import { sendBehaviour } from '../core/actions';
+import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, favouritePicture, toggleFavourite } from '../core/favourite';
 import { isSeach } from '../core/viewmode';
 import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet, shownArticle } from './share';
@@ -55,6 +55,8 @@ export function touchStart14(app: App): void {
     model,
     screen: '详情页操作',
     mirror: true,
+    held: heldBy(app, article.favourite?.parentElement?.parentElement, itemId),
+    lost: () => setLabel(app, MARK),
   });
   if (marked !== null) setLabel(app, marked ? UNMARK : MARK);
 }

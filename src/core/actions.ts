@@ -9,7 +9,7 @@ import {
   deletePersonalRow,
   favouriteTable,
   historyTable,
-  readFeedRow,
+  writePersonalFromCache,
   completePersonalRow,
   replacePersonalRow,
   snapshotOf,
@@ -74,6 +74,13 @@ async function withDb<T>(
   }
 }
 
+// The record the element (a row, a related entry, a slide's content) was built from, when it
+// is the article's.
+export function heldBy(app: App, element: Element | null | undefined, itemId: string): HeldArticle {
+  const record = element ? app.state.heldRecords.get(element) : undefined;
+  return record && String(record.ItemID ?? '') === itemId ? record : null;
+}
+
 // What a screen holds of an article it shows (a row's record, a slide's record), for a write
 // the service cannot give the record for.
 export type HeldArticle = Record<string, unknown> | null | undefined;
@@ -111,13 +118,14 @@ async function writePersonal(
   const target = table(hz);
   let stored = false;
   await withDb(app, `writing ${target}`, async (db) => {
-    const cached = await readFeedRow(db, hz, itemId);
-    if (cached) {
-      stored = await replacePersonalRow(db, target, itemId, model, snapshotOf(cached), proceed);
+    const held = snapshotKnown(write.held) ? snapshotOf(write.held) : null;
+    const from = await writePersonalFromCache(db, hz, target, itemId, model, held, proceed);
+    if (from === 'cache') {
+      stored = true;
       return;
     }
-    const held = snapshotKnown(write.held) ? snapshotOf(write.held) : null;
-    if (held) stored = await replacePersonalRow(db, target, itemId, model, held, proceed);
+    stored = from === 'held';
+    if (!proceed()) return;
     const answer = await requestArticle(app.service, itemId, 'plain');
     if (answer) {
       const record = snapshotOf({ ...answer });

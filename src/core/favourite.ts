@@ -1,4 +1,4 @@
-import { delete_co, sendBehaviour, update_co } from './actions';
+import { delete_co, sendBehaviour, update_co, type HeldArticle } from './actions';
 import { listItem, type App } from './context';
 import { isSeach } from './viewmode';
 
@@ -11,6 +11,15 @@ export const FAVOURITE = 'images/button-like.gif';
 export function favouritePicture(app: App, control: HTMLElement | null | undefined): string | null {
   if (!control || app.state.favouriteWaiting.has(control)) return null;
   return control.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+export const FAVOURITE_LOST_TOAST = '收藏没有保存，请稍后再试';
+
+// A favourite that could not be stored: the pictures that show it go back, and the reader is told.
+export function favouriteLost(app: App, pictures: readonly (Element | null | undefined)[]): void {
+  for (const img of pictures)
+    if (img?.getAttribute('src') === FAVOURITE) img.setAttribute('src', NOT_FAVOURITE);
+  app.platform.toast.show(FAVOURITE_LOST_TOAST, 'bottom');
 }
 
 export function setFavouritePicture(
@@ -41,6 +50,10 @@ export interface FavouriteTap {
   screen: '列表页操作' | '详情页操作';
   // A tap away from the list carries the change to the article's item in the current list.
   mirror: boolean;
+  // The article's record as the tapped row or slide holds it, for a write the service cannot serve.
+  held?: HeldArticle;
+  // Runs after the pictures went back because the favourite could not be stored.
+  lost?: () => void;
 }
 
 // Marks the article as a favourite or unmarks it, as its control's picture says; a control
@@ -55,10 +68,17 @@ export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
   app.platform.analytics.trackEvent(tap.screen, 'collect', itemId, marking ? 1 : -1);
   const now = marking ? FAVOURITE : NOT_FAVOURITE;
   setFavouritePicture(app, tap.control, now);
-  if (tap.mirror)
-    listItem(app, app.state.list, itemId)?.querySelector('.operate3 img')?.setAttribute('src', now);
+  const item = tap.mirror ? listItem(app, app.state.list, itemId)?.querySelector('.operate3 img') : null;
+  item?.setAttribute('src', now);
   isSeach(app);
-  if (marking) void update_co(app, itemId, model);
+  if (marking)
+    void update_co(app, itemId, model, {
+      held: tap.held,
+      lost: () => {
+        favouriteLost(app, [tap.control?.querySelector('img'), item]);
+        tap.lost?.();
+      },
+    });
   else void delete_co(app, itemId);
   return marking;
 }

@@ -93,6 +93,9 @@ export interface AppState {
   // Reader: favourite buttons whose picture waits for the favourites read of a new fill; they
   // keep the picture they had meanwhile and take no tap.
   favouriteWaiting: WeakSet<Element>;
+  // The article record each list row, related entry and reader slide was last built from, so a
+  // history or favourite write can fall back on what the screen holds.
+  heldRecords: WeakMap<Element, Record<string, unknown>>;
   // Reader: body links and pictures already given their taps.
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
@@ -175,6 +178,7 @@ export function initialState(): AppState {
     fillTurns: { dd: 0, ee: 0, ff: 0 },
     readerBindings: new WeakMap(),
     favouriteWaiting: new WeakSet(),
+    heldRecords: new WeakMap(),
     treated: new WeakSet(),
     viewer: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },

@@ -1,7 +1,7 @@
 import { byId, listItem, type App } from '../core/context';
 import type { TouchPoints } from '../core/state';
 import { baseMode, isSeach } from '../core/viewmode';
-import { sendBehaviour } from '../core/actions';
+import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { control, pressedFollowsPicture } from '../core/controls';
 
@@ -196,5 +196,6 @@ export function rowFavourite(app: App, tapped: HTMLElement): void {
     model: fieldValue(tapped, 'model'),
     screen: '列表页操作',
     mirror: false,
+    held: row ? heldBy(app, row, itemId) : null,
   });
 }

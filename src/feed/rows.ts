@@ -216,6 +216,7 @@ export function buildRow(app: App, record: RowRecord, placement: Placement): HTM
   }
   const row = el(doc, 'li', 'deleteli', el(doc, 'div', 'li-clip', el(doc, 'div', 'lis', location, strip)));
   row.id = placement.idPrefix + itemId;
+  app.state.heldRecords.set(row, record);
   return row;
 }
 

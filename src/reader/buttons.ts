@@ -1,6 +1,6 @@
 import type { App } from '../core/context';
 import { pressedFollowsPicture } from '../core/controls';
-import { sendBehaviour } from '../core/actions';
+import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { bindTap, fieldsOf, release, slideFields, type ReaderName } from './dom';
 import { openShareSheet } from './sheet';
@@ -47,7 +47,14 @@ function modelAt(button: HTMLElement | null): string {
 // The picture decides; a button whose fill has not decided its picture yet does nothing.
 // `mirror` carries the change to the article's item in the current list.
 export function favouriteTap(app: App, button: HTMLElement | null, itemId: string, mirror: boolean): void {
-  toggleFavourite(app, { control: button, itemId, model: modelAt(button), screen: '详情页操作', mirror });
+  toggleFavourite(app, {
+    control: button,
+    itemId,
+    model: modelAt(button),
+    screen: '详情页操作',
+    mirror,
+    held: heldBy(app, button?.parentElement?.parentElement, itemId),
+  });
 }
 
 export function shareTap(app: App, button: HTMLElement | null, itemId: string): void {

@@ -1,10 +1,11 @@
 import { byId, type App } from '../core/context';
-import { sendBehaviour, update_read } from '../core/actions';
+import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { isSeach } from '../core/viewmode';
 import { releaseFavourite } from './buttons';
 import {
   bindTag,
   greyRow,
+  contentOf,
   hide,
   other,
   listItem,
@@ -15,8 +16,8 @@ import {
   slideFields,
   slideOf,
   tagIdOf,
+  type ReaderName,
 } from './dom';
-import type { ReaderName } from './dom';
 import { readeritemSe } from './fill';
 import { invalidate, tagKeyword } from './slide';
 import { Aruning } from './links';
@@ -131,7 +132,7 @@ function forwardSwipe(app: App): void {
   sendBehaviour(app, leftId, 3, leftModel, { time });
   platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
   isSeach(app);
-  void update_read(app, enteredId, s.intoMo);
+  void update_read(app, enteredId, s.intoMo, { held: heldBy(app, contentOf(app, entered), enteredId) });
 
   const at = s.drray.lastIndexOf(s.next);
   const more = at >= 0 && at < s.drray.length - 1;

@@ -13,6 +13,7 @@ import { emptyRelated, related, relateddb } from './related-box';
 import {
   applyFields,
   clearSlide,
+  holdRecord,
   keepSource,
   placeBody,
   readerModel,
@@ -151,6 +152,7 @@ async function fillFields(
   const row = db ? await readFeedRow(db, hz, itemId) : null;
   if (!current()) return null;
   if (row) {
+    holdRecord(app, name, row);
     applyFields(app, name, row as ArticleFields);
     if (opening) {
       s.KeyWord = tagKeyword(text(row.Tag as string | null));
@@ -164,6 +166,7 @@ async function fillFields(
   }
   const answer = await requestArticle(app.service, itemId, 'plain');
   if (!current() || !answer) return null;
+  holdRecord(app, name, answer);
   applyFields(app, name, answer);
   if (opening) {
     s.KeyWord = tagKeyword(answer.Tag);

@@ -1,5 +1,5 @@
 import { byId, type App } from '../core/context';
-import { sendBehaviour, update_read } from '../core/actions';
+import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { lockForward, restoreNames, unlockForward } from './carousel';
 import { bindTag, bindTap, greyRow } from './dom';
 import { fillOpening, readeritemSe_ee } from './fill';
@@ -33,7 +33,7 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   platform.geometry.scrollTo(0, 0);
   void fillOpening(app, itemId);
   bindTag(app, 'dd');
-  void update_read(app, itemId, model);
+  void update_read(app, itemId, model, { held: heldBy(app, row, itemId) });
 
   const feed = s.IsSeach === 0 || s.IsSeach === 3;
   s.drray = readingOrder(feed ? s.array : s.crray);

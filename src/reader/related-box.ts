@@ -33,6 +33,7 @@ function entry(app: App, record: RelatedShown): HTMLLIElement {
   const label = el('div', 'label');
   label.append(el('div', 'label-left', record.MediaName), right);
   li.append(id, model, el('p', 'related-title', record.CleanTitle), label);
+  app.state.heldRecords.set(li, record);
   return li;
 }
 

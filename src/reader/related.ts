@@ -1,5 +1,5 @@
 import { byId, type App } from '../core/context';
-import { sendBehaviour, update_read } from '../core/actions';
+import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { isSeach } from '../core/viewmode';
 import { text } from '../service/article';
 import { requestArticle } from '../service/articles';
@@ -10,6 +10,7 @@ import { FAVOURITE } from '../core/favourite';
 import {
   applyFields,
   clearSlide,
+  holdRecord,
   invalidate,
   keepSource,
   placeBody,
@@ -76,7 +77,7 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
   show(byId(app, 'goback1'));
   bind_relatedlist1(app);
   s.nowpage = from;
-  void update_read(app, itemId, RELATED_MODEL);
+  void update_read(app, itemId, RELATED_MODEL, { held: heldBy(app, entry, itemId) });
 }
 
 // The related slide reads nothing from the caches and writes nothing to them.
@@ -91,6 +92,7 @@ export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
     stopWaiting();
     return;
   }
+  holdRecord(app, 'ff', answer);
   applyFields(app, 'ff', answer);
   void placeBody(app, 'ff', text(answer.HTMLText)).finally(stopWaiting);
   app.state.Bref = text(answer.Url);

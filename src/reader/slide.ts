@@ -6,7 +6,7 @@ import { publishTime } from './time';
 import { setBody } from './body';
 import { releaseButtons } from './buttons';
 import { FAVOURITE, NOT_FAVOURITE, setFavouritePicture } from '../core/favourite';
-import { hide, isShown, listItem, pageOf, show, slideFields, type SlideKey } from './dom';
+import { contentOf, hide, isShown, listItem, pageOf, show, slideFields, type SlideKey } from './dom';
 import { Aruning, SOURCE_MARK } from './links';
 
 // What the slides share, whoever fills them (the opening fill, the carousel's, a related
@@ -59,6 +59,14 @@ export function clearSlide(app: App, name: SlideKey, itemId: string, model: stri
   if (f.favourite) app.state.favouriteWaiting.add(f.favourite);
   releaseButtons(app, name);
   pageOf(app, name)?.removeAttribute(SOURCE_MARK);
+  const root = contentOf(app, name);
+  if (root) app.state.heldRecords.delete(root);
+}
+
+// The record a slide shows, kept for a favourite or history write the service cannot serve.
+export function holdRecord(app: App, name: SlideKey, record: object): void {
+  const root = contentOf(app, name);
+  if (root) app.state.heldRecords.set(root, { ...record });
 }
 
 export function keepSource(app: App, name: SlideKey, url: string | null | undefined): void {

@@ -7,7 +7,9 @@ import {
   createFixedTables,
   markUpgraded,
   readUserRows,
+  setAsideOldUser,
   upgradeUserTable,
+  userTableShape,
   writeGuestAfterUpgrade,
 } from '../store/schema';
 
@@ -34,7 +36,29 @@ export async function userlist(app: App): Promise<void> {
 
 async function upgrade(app: App, committed: () => Promise<unknown>): Promise<void> {
   const db = await app.handles.mainDb!;
-  const { guest } = await upgradeUserTable(db, () => opTable(app));
+  // A `User` of the current columns under a 1.0 version is what a failed upgrade left: there is
+  // nothing to move, and the version can be written.
+  if ((await userTableShape(db).catch(() => null)) === 'current') {
+    await committed();
+    opTable(app);
+    return;
+  }
+  let tablesAsked = false;
+  let guest: boolean;
+  try {
+    ({ guest } = await upgradeUserTable(db, () => {
+      tablesAsked = true;
+      opTable(app);
+    }));
+  } catch (error) {
+    // An upgrade that fails, even one that fails at every start, must not leave the app without
+    // a user: this start goes on as a first one, and the next start tries the upgrade again.
+    app.log.error('upgrading User', error);
+    if (tablesAsked) return;
+    await setAsideOldUser(db).catch((error) => app.log.error('setting the old User aside', error));
+    opTable(app);
+    return;
+  }
   // The new version is written only once the upgrade has committed, so a failed one is tried again.
   await committed();
   if (!guest) return;

@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
-import { testDevice, type TestDevice } from '../testing/app';
+import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
 import type { App, Operations } from '../core/context';
 import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
+import { article } from '../account/test-support';
 
 const GET_USER_ID = '/Reader/GetUserID';
 const deviceQuery = 'UserID=&Type=0&Value=device-0001&NickName=&Version=1.1';
@@ -272,8 +273,61 @@ describe('upgrade from the 1.0 schema', () => {
     const v = sqlite('DBversion.db');
     expect(v.prepare('SELECT Version FROM db_version').all()).toEqual([{ Version: '1.0' }]);
     v.close();
-    expect(t.calls).toEqual([]);
   });
+
+  // Each broken 1.0 store, started twice: both starts must reach the user and a feed.
+  const broken: [string, () => void, ((t: TestApp) => void)?][] = [
+    ['no User table', () => sqlite('my.db').exec('DROP TABLE User').close()],
+    [
+      'a User missing a column',
+      () =>
+        sqlite('my.db')
+          .exec(
+            "DROP TABLE User; CREATE TABLE User (id integer primary key, UserID text, UserName text); INSERT INTO User (UserID) VALUES ('OLD')",
+          )
+          .close(),
+    ],
+    [
+      'more than two User rows',
+      () => sqlite('my.db').exec("INSERT INTO User (UserID) VALUES ('B'), ('C')").close(),
+    ],
+    [
+      'a disk that refuses the upgrade at every start',
+      () => undefined,
+      (t) => {
+        const real = t.platform.databases;
+        t.platform.databases = {
+          open: async (file) => {
+            const db = await real.open(file);
+            return file === 'my.db' ? refusingDatabase(db, (sql) => sql.startsWith('CREATE TEMP TABLE')) : db;
+          },
+        };
+      },
+    ],
+  ];
+
+  it.each(broken)(
+    'with %s, the first and the second start reach GetUserID and a feed',
+    async (_l, breakIt, disk) => {
+      device = testDevice();
+      seedOldSchema([['DEVICE-A', null, null, null]]);
+      breakIt();
+      for (const start of ['first', 'second']) {
+        const t = device.start();
+        disk?.(t);
+        t.platform.http
+          .on(GET_USER_ID, 'DEV55')
+          .on('/Reader/GetHistoryReaderItem', [article(`${start}-1`), article(`${start}-2`)])
+          .on('/Reader/GetReaderItemList', []);
+        await onDeviceReady(t.app);
+        for (let i = 0; i < 4; i++) await t.platform.timers.advance(0);
+        expect(t.platform.http.sent(GET_USER_ID).length, start).toBeGreaterThan(0);
+        expect(t.app.state.UserID, start).toBe('DEV55');
+        expect(rowIds(t.app).length, start).toBeGreaterThan(0);
+      }
+      expect(userRows()).toMatchObject([{ UserID: 'DEV55', LoginState: '1' }]);
+    },
+  );
 });
 
 describe('start-up stopped at the probe', () => {

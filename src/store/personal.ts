@@ -40,6 +40,38 @@ export async function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): 
   }
 }
 
+// One transaction, so the write is on disk as soon as it can be: the row from the article's
+// feed-cache row when there is one, else from `held` when given. Resolves with what it used.
+export function writePersonalFromCache(
+  db: SqlDatabase,
+  hz: Suffix,
+  table: string,
+  itemId: string,
+  model: string,
+  held: Snapshot | null,
+  proceed: () => boolean,
+): Promise<'cache' | 'held' | 'none'> {
+  return db.transaction(async (tx) => {
+    let cached: SqlRow | undefined;
+    try {
+      const { rows } = await tx.run(
+        `SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`,
+        [itemId],
+      );
+      cached = rows[0];
+    } catch {
+      // A feed cache not created yet holds no row.
+    }
+    const snapshot = cached ? snapshotOf(cached) : held;
+    if (!snapshot || !proceed()) return 'none';
+    await tx.run(
+      `INSERT OR REPLACE INTO ${table} (ItemID, DisplayModel, ${snapshotFields.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [itemId, model, ...snapshotFields.map((f) => snapshot[f])],
+    );
+    return cached ? 'cache' : 'held';
+  });
+}
+
 export function snapshotOf(source: Record<string, unknown>): Snapshot {
   const out = {} as Snapshot;
   for (const f of snapshotFields) {

@@ -159,6 +159,28 @@ export async function upgradeUserTable(
   });
 }
 
+// Whether `User` is missing, has the current columns, or has some other (older) shape.
+export async function userTableShape(db: SqlDatabase): Promise<'missing' | 'current' | 'old'> {
+  const names = await db.transaction(
+    async (tx) => (await tx.run("SELECT name FROM pragma_table_info('User')")).rows,
+  );
+  if (names.length === 0) return 'missing';
+  const present = new Set(names.map((r) => String(r.name)));
+  const current = userColumns.split(', ').map((c) => c.split(' ')[0]);
+  return current.every((c) => present.has(c)) ? 'current' : 'old';
+}
+
+// A `User` the upgrade could not move is kept under another name, out of the road's way, so
+// the fixed tables give the start a `User` it can write.
+export function setAsideOldUser(db: SqlDatabase): Promise<unknown> {
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.run("SELECT name FROM pragma_table_info('User')");
+    if (rows.length === 0) return;
+    await tx.run('DROP TABLE IF EXISTS User_1_0');
+    await tx.run('ALTER TABLE User RENAME TO User_1_0');
+  });
+}
+
 export function writeGuestAfterUpgrade(db: SqlDatabase, userId: string): Promise<unknown> {
   return db.transaction(async (tx) => {
     await replaceUser(tx, { UserID: userId, LoginState: '1' });
