@@ -112,6 +112,8 @@ export interface AppState {
   // Feed: the cache row at the bottom of `indexlist`, by its row id and number, so paging goes
   // on below that very row even when the same article is cached more than once.
   lastFeedRow: FeedRowPosition | null;
+  // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
+  feedBatch: Promise<boolean> | null;
 }
 
 export interface FeedRowPosition {
@@ -187,5 +189,6 @@ export function initialState(): AppState {
     listPoints: noTouch(),
     listSwipe: null,
     lastFeedRow: null,
+    feedBatch: null,
   };
 }

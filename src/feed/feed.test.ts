@@ -7,12 +7,15 @@ import {
   page,
   range,
   rowIds,
+  rowOf,
   seedCache,
   seedRefreshTime,
   startGuest,
   touch,
 } from './test-support';
 import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
+import { FRAME_MS } from '../platform/fakes/timers';
+import { SLICE_ROWS } from './rows';
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
 const HOUR = 3600000;
@@ -418,6 +421,103 @@ describe('a feed page that never answers', () => {
     await t.platform.timers.advance(1000);
     expect(rowIds(t.app).slice(-2)).toEqual(['c2', 'c1']);
     expect(t.app.state.loadingStep).toBe(0);
+  });
+});
+
+describe('a feed answer of many records', () => {
+  const N = 3 * SLICE_ROWS + 7;
+  const frame = (t: TestApp) => t.platform.timers.advance(FRAME_MS);
+
+  // The page's rows come one slice per frame; between two slices the list takes a drag.
+  it.each([
+    {
+      what: 'a first page, shown whole',
+      cache: [] as number[],
+      pull: false,
+      before: [] as string[],
+      rows: (n: number) => page('b', n),
+    },
+    {
+      what: 'a pull-down refresh, placed on top',
+      cache: range(1, 12),
+      pull: true,
+      before: ids('c', range(3, 12).reverse()),
+      rows: (n: number) => page('r', n),
+    },
+  ])('$what: one slice per frame, then every row in order and in the cache', async (c) => {
+    device = testDevice();
+    if (c.cache.length) {
+      await seedCache(device, 'ng', c.cache);
+      await seedRefreshTime(device, START);
+    }
+    const records = c.rows(N);
+    const all = records.map((r) => String(r.ItemID));
+    let feed: { release(reply: object): void } | null = null;
+    const t = await startGuest(device, ({ platform }) => {
+      platform.http.on(STORED, []);
+      feed = platform.http.hold(FEED);
+    });
+    const db = await device.databases.open('my.db');
+    await db.transaction((tx) => tx.run('INSERT INTO item_readng (ItemID) VALUES (?)', [all[N - 2]]));
+    if (c.pull) pullDown(t, 200);
+    await t.platform.timers.advance(c.pull ? 1000 : 0);
+    feed!.release(records);
+    await t.platform.timers.advance(0);
+
+    expect(rowIds(t.app)).toEqual([...all.slice(0, SLICE_ROWS), ...c.before]);
+    if (!c.pull) {
+      expect(t.platform.record.splashHidden).toBe(1);
+      // The list answers a drag while the rest is still to come.
+      scroll(t).drag(10);
+      expect(indicatorState(t, 'pullDown')).toMatchObject({ flip: true, label: '松开推荐' });
+      scroll(t).drag(0);
+    }
+    await frame(t);
+    expect(rowIds(t.app)).toHaveLength(2 * SLICE_ROWS + c.before.length);
+    if (c.pull) expect(indicatorState(t, 'pullDown')).toMatchObject({ loading: true, label: '正在推荐' });
+    await frame(t);
+    await frame(t);
+    expect(rowIds(t.app)).toEqual([...all, ...c.before]);
+    expect(t.app.state.array).toEqual([...all, ...c.before]);
+    // The top placement looks no marks up; the rows at the bottom get theirs slice by slice.
+    expect(rowOf(t.app, all[N - 2]).querySelector<HTMLElement>('.smallPic-title')!.style.color).toBe(
+      c.pull ? '' : '#acacac',
+    );
+    expect(rowOf(t.app, all[N - 1]).querySelector<HTMLElement>('.smallPic-title')!.style.color).toBe('');
+    if (c.pull) expect(t.app.state.loadingStep).toBe(0);
+    const cached = [...all, ...ids('c', [...c.cache].reverse())];
+    expect((await cacheRows(device)).map((r) => r.ItemID)).toEqual(cached);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('a pull-up while a batch is still being added waits for it and then finds the end', async () => {
+    device = testDevice();
+    const records = page('b', N);
+    const t = await startGuest(device, ({ platform }) => {
+      platform.http.on(STORED, []);
+      platform.http.on(FEED, records);
+    });
+    expect(rowIds(t.app)).toHaveLength(SLICE_ROWS);
+    pullUp(t);
+    await t.platform.timers.advance(4 * FRAME_MS);
+    expect(indicatorState(t, 'pullUp').label).toBe('无更多数据');
+    await t.platform.timers.advance(1000);
+    expect(rowIds(t.app)).toEqual(records.map((r) => String(r.ItemID)));
+    expect(t.app.state.loadingStep).toBe(0);
+  });
+
+  it('a feed started over meanwhile (the road run again) stops the rest of the batch', async () => {
+    device = testDevice();
+    const t = await startGuest(device, ({ platform }) => {
+      platform.http.on(STORED, []);
+      platform.http.on(FEED, page('b', N));
+    });
+    expect(rowIds(t.app)).toHaveLength(SLICE_ROWS);
+    await seedRefreshTime(device, START);
+    t.app.ops.itemListSe();
+    await t.platform.timers.advance(10 * FRAME_MS);
+    expect(rowIds(t.app)).toEqual(ids('b', range(0, 9)));
+    expect(t.app.state.array).toEqual(ids('b', range(0, 9)));
   });
 });
 

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import type { PageGeometry } from '../platform';
 
 // Lazy pictures: rows of the feed are built with placeholders and the real address in
 // `original`; a pass puts it in place for every waiting picture that is on screen.
@@ -18,8 +19,8 @@ export function picturesDue(app: App): HTMLImageElement[] {
   const lists = ['indexlist', 'searchlist']
     .map((id) => byId(app, id))
     .filter((list): list is HTMLElement => list !== null);
-  const all = lists.map((list) => Array.from(list.getElementsByTagName('img')));
-  const first = all.flat()[0];
+  const all = lists.map((list) => list.getElementsByTagName('img'));
+  const first = all.find((imgs) => imgs.length > 0)?.[0];
   if (!first) return [];
   const H = geometry.windowHeight();
   const S = geometry.scrollY();
@@ -27,14 +28,45 @@ export function picturesDue(app: App): HTMLImageElement[] {
   const due: HTMLImageElement[] = [];
   lists.forEach((list, i) => {
     // A hidden list's pictures count as lying at the top of the window.
-    const shown = geometry.isDisplayed(list);
-    for (const img of all[i]) {
-      if (!waiting(img)) continue;
-      const T = shown ? geometry.pageTop(img) : S;
-      if (S <= T + m && T + m <= S + H) due.push(img);
+    if (!geometry.isDisplayed(list)) {
+      for (const img of Array.from(all[i])) if (waiting(img)) due.push(img);
+      return;
+    }
+    // Only the rows that reach into the window can hold a picture that is due: a list of
+    // thousands of rows costs a pass what its rows on screen cost.
+    const rows = Array.from(list.children);
+    for (let r = firstRowReaching(geometry, rows, S - m); r < rows.length; r++) {
+      const row = rows[r];
+      const height = geometry.displayedHeight(row);
+      if (height > 0) {
+        const top = geometry.pageTop(row);
+        if (top + m > S + H) break;
+        if (top + height + m < S) continue;
+      }
+      for (const img of Array.from(row.getElementsByTagName('img'))) {
+        if (!waiting(img)) continue;
+        const T = geometry.pageTop(img);
+        if (S <= T + m && T + m <= S + H) due.push(img);
+      }
     }
   });
   return due;
+}
+
+// The first row whose bottom is at or below `y`. Rows stack downwards, so a binary search finds
+// it; where rows have no measured height (nothing laid out) every row is looked at.
+function firstRowReaching(geometry: PageGeometry, rows: readonly Element[], y: number): number {
+  const last = rows[rows.length - 1];
+  if (!last || geometry.displayedHeight(rows[0]) <= 0 || geometry.displayedHeight(last) <= 0) return 0;
+  const bottom = (row: Element) => geometry.pageTop(row) + geometry.displayedHeight(row);
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bottom(rows[mid]) < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 // The writing half: real addresses in place, each picture fading in.

@@ -6,7 +6,7 @@ import { itemListSeUp } from './paging';
 import { feedPageParams, requestRecords } from './requests';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
 import { picturesDue, showPictures } from './pictures';
-import { bindTop, endsWithOldest, placeBatch } from './rows';
+import { bindTop, endsWithOldest, markLongList, placeBatch, topOfFeed } from './rows';
 
 // The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
 
@@ -133,6 +133,8 @@ export function onScrollEnd(app: App): void {
 
 async function feedPullUp(app: App): Promise<void> {
   const up = indicator(app, 'pullUp');
+  // The rows of a batch still being placed come first: the end is judged below all of them.
+  await app.state.feedBatch;
   const oldest = await oldestFeedRow(app);
   // The end is the oldest row itself, not any row with its id: the same article can be cached twice.
   const atEnd = !oldest || endsWithOldest(app, oldest);
@@ -207,10 +209,20 @@ async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boo
     app.platform.timers.setTimeout(() => endPullDown(app), DELAY_MS);
     return;
   }
-  // Placed from the last record to the first, so the page's first record ends on top.
-  placeBatch(app, records, (record) => bindTop(app, record), 'bottom-up');
-  showPictures(app, picturesDue(app));
-  void itemListIn(app, records);
+  // Placed from the first record down, above the rows that were on top, so the page's first
+  // record is on top from the first slice on and the later slices do not move what is in view.
+  const at = topOfFeed(app);
+  await placeBatch(
+    app,
+    records,
+    (record) => bindTop(app, record, at),
+    (first) => {
+      markLongList(app);
+      if (!first) return app.ops.refreshScroll();
+      showPictures(app, picturesDue(app));
+      void itemListIn(app, records);
+    },
+  );
   endPullDown(app);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { toArticle } from '../service/article';
-import { bind, bind1, bindTop, showBatch, summaryText, type RowRecord } from './rows';
+import { bind, bind1, bindTop, topOfFeed, showBatch, summaryText, type RowRecord } from './rows';
 import { runing } from './pictures';
 import { article, range, rowIds, rowOf, seedCache, seedRefreshTime, startGuest } from './test-support';
 
@@ -163,9 +163,9 @@ describe('the label line', () => {
     expect(row.querySelector('.label-right > span')?.textContent).toBe('');
   });
 
-  it('a date that cannot be read shows no time and does not break the batch order', () => {
+  it('a date that cannot be read shows no time and does not break the batch order', async () => {
     const t = bare();
-    showBatch(t.app, [
+    await showBatch(t.app, [
       rec('a', { minutesAgo: 5 }),
       { ...rec('b'), strPubDate: '未知' },
       rec('c', { minutesAgo: 50 }),
@@ -174,10 +174,10 @@ describe('the label line', () => {
     expect(times).toEqual(['财经日报5分钟前', '财经日报', '财经日报50分钟前']);
   });
 
-  it('a batch shows only the times on its falling run, and a too-wide label hides its time', () => {
+  it('a batch shows only the times on its falling run, and a too-wide label hides its time', async () => {
     const t = bare();
     const wide = '很长的来源名称'.repeat(4);
-    showBatch(t.app, [
+    await showBatch(t.app, [
       rec('a', { minutesAgo: 20 }),
       rec('b', { minutesAgo: 10 }),
       rec('c', { minutesAgo: 30 }),
@@ -240,7 +240,8 @@ describe('placements and id orders', () => {
     const t = bare();
     show(t, rec('old1'));
     show(t, rec('old2'));
-    for (const id of ['C', 'B', 'A']) bindTop(t.app, rec(id));
+    const top = topOfFeed(t.app);
+    for (const id of ['A', 'B', 'C']) bindTop(t.app, rec(id), top);
     expect(rowIds(t.app)).toEqual(['A', 'B', 'C', 'old1', 'old2']);
     expect(t.app.state.array).toEqual(['A', 'B', 'C', 'old1', 'old2']);
   });
@@ -324,6 +325,33 @@ describe('lazy pictures', () => {
       'images/small_default.png',
     ]);
     expect(t.platform.animator.log.filter((m) => m.to.opacity === '1').map((m) => m.ms)).toEqual([300, 300]);
+  });
+
+  // 600 rows of 100 px stacked from the top, each picture 10 px below its row's top.
+  it.each([
+    ['at the top', 0, [0, 6]],
+    ['far down', 40000, [400, 406]],
+    ['at the end', 59500, [595, 599]],
+  ])('with measured rows, the pictures of the rows in the window %s load, no other', (_l, scroll, span) => {
+    const t = bare();
+    t.app.doc.getElementById('indexPage')!.classList.remove('Page');
+    const g = t.platform.geometry;
+    for (let i = 0; i < 600; i++) show(t, rec(`p${i}`));
+    const rows = Array.from(t.app.doc.querySelectorAll<HTMLElement>('#indexlist > li'));
+    rows.forEach((row, i) => {
+      g.tops.set(row, i * 100);
+      g.heights.set(row, 100);
+      const img = row.querySelector('img')!;
+      g.tops.set(img, i * 100 + 10);
+      g.heights.set(img, 80);
+    });
+    g.scroll = scroll;
+    runing(t.app);
+    const loaded = rows.flatMap((row, i) =>
+      row.querySelector('img')!.getAttribute('src')!.startsWith('http') ? [i] : [],
+    );
+    expect([loaded[0], loaded[loaded.length - 1]]).toEqual(span);
+    expect(loaded).toHaveLength(span[1] - span[0] + 1);
   });
 
   it('counts the pictures of a hidden list as on screen', () => {

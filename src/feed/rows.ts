@@ -4,7 +4,7 @@ import { byId, type App } from '../core/context';
 import { isSeach } from '../core/viewmode';
 import type { FeedRowPosition } from '../core/state';
 import type { SqlRow } from '../platform';
-import { favouriteTable, hasPersonalRow, historyTable } from '../store/personal';
+import { favouriteTable, historyTable, personalIdsAmong } from '../store/personal';
 import { getDateDiff, orderFlags, widthFlag } from '../core/publish-time';
 import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
 import { FAVOURITE, NOT_FAVOURITE } from '../core/favourite';
@@ -236,27 +236,46 @@ function mainPlacement(record: RowRecord, state: App['state']): Placement {
 
 // Adds a row at the bottom of the feed with the time flags the caller has set.
 export function bind(app: App, record: RowRecord): HTMLLIElement | null {
+  const row = bindUnmarked(app, record);
+  if (row) void markRows(app, [[row, textOf(record.ItemID)]], suffixOf(app));
+  return row;
+}
+
+// `bind` without its mark lookups, which a batch runs once for each of its slices.
+function bindUnmarked(app: App, record: RowRecord): HTMLLIElement | null {
   isSeach(app);
   const list = listElement(app, 'indexlist');
   const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
   if (!list || !row) return null;
   list.appendChild(row);
-  const itemId = textOf(record.ItemID);
-  app.state.array.push(itemId);
+  app.state.array.push(textOf(record.ItemID));
   bind_indexlist(app, row);
-  void markRow(app, row, itemId, app.state.hz === 'lg' ? 'lg' : 'ng');
   EventListener(app, row);
   return row;
 }
 
+const suffixOf = (app: App): 'ng' | 'lg' => (app.state.hz === 'lg' ? 'lg' : 'ng');
+
+// Where the pull-down refresh puts its rows: above the row that was on top when it began, the
+// k-th placed row at position k, so the page keeps its order above the rows that were there.
+export interface TopPlace {
+  before: ChildNode | null;
+  placed: number;
+}
+
+export function topOfFeed(app: App): TopPlace {
+  return { before: listElement(app, 'indexlist')?.firstChild ?? null, placed: 0 };
+}
+
 // The pull-down refresh's placement: like `bind`, at the top of the feed, without marks.
-export function bindTop(app: App, record: RowRecord): HTMLLIElement | null {
+export function bindTop(app: App, record: RowRecord, at: TopPlace): HTMLLIElement | null {
   isSeach(app);
   const list = listElement(app, 'indexlist');
   const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
   if (!list || !row) return null;
-  list.insertBefore(row, list.firstChild);
-  app.state.array.unshift(textOf(record.ItemID));
+  list.insertBefore(row, at.before && at.before.parentNode === list ? at.before : null);
+  app.state.array.splice(at.placed, 0, textOf(record.ItemID));
+  at.placed += 1;
   bind_indexlist(app, row);
   EventListener(app, row);
   return row;
@@ -289,33 +308,81 @@ export function rowWidthFlag(app: App, record: RowRecord, tag: string | number |
   return widthFlag(app.state.Window_width, textOf(tag), time, textOf(record.MediaName));
 }
 
-// Sets the batch's order flags once, then each row's width flag right before `render`.
-export function placeBatch(
+// How much of a batch one frame places: at most this many rows, and no more rows once this much
+// time has gone, so a batch of thousands never holds the page and a drag is answered while
+// the rest is added.
+export const SLICE_ROWS = 50;
+const SLICE_MS = 8;
+
+// Sets the batch's order flags once, then each row's width flag right before `render`. A batch
+// longer than a slice goes on one slice per frame, `sliced` running after each. It stops, and
+// resolves false, when the feed was started over meanwhile (its id order replaced).
+export async function placeBatch(
   app: App,
   records: readonly RowRecord[],
   render: (record: RowRecord) => unknown,
-  order: 'top-down' | 'bottom-up' = 'top-down',
-): void {
+  sliced?: (first: boolean) => void,
+): Promise<boolean> {
   const s = app.state;
   const run = orderFlags(records.map((r) => textOf(r.strPubDate)));
   s.PubTime = run.PubTime;
   s.ShowPubTime = run.ShowPubTime;
   s.IsShow = run.IsShow;
-  const positions = records.map((_, i) => i);
-  if (order === 'bottom-up') positions.reverse();
-  for (const i of positions) {
-    s.TimeShow = run.flags[i];
-    s.TimeShow1 = rowWidthFlag(app, records[i], records[i].Tag);
-    render(records[i]);
+  const ids = s.array;
+  const clock = app.platform.timers;
+  if (records.length === 0) sliced?.(true);
+  for (let i = 0; i < records.length;) {
+    if (i > 0) {
+      await clock.nextFrame();
+      if (s.array !== ids) return false;
+    }
+    const first = i === 0;
+    const start = clock.now();
+    const end = Math.min(records.length, i + SLICE_ROWS);
+    do {
+      s.TimeShow = run.flags[i];
+      s.TimeShow1 = rowWidthFlag(app, records[i], records[i].Tag);
+      render(records[i]);
+      i += 1;
+    } while (i < end && clock.now() - start < SLICE_MS);
+    sliced?.(first);
   }
+  return true;
 }
 
-// Shows a batch of feed cache rows at the bottom of the feed, remembering the last one placed.
-export function showBatch(app: App, rows: readonly SqlRow[]): void {
-  placeBatch(app, rows, (row) => {
-    bind(app, row);
-    app.state.lastFeedRow = feedRowPosition(row);
-  });
+// Past this many rows the feed renders only its rows near the window (the `long-list` style).
+const LONG_LIST_ROWS = 400;
+
+export function markLongList(app: App): void {
+  const list = listElement(app, 'indexlist');
+  list?.classList.toggle('long-list', list.children.length > LONG_LIST_ROWS);
+}
+
+// Shows a batch of feed cache rows at the bottom of the feed, remembering the last one placed;
+// the marks of each slice are looked up together. Paging waits for `feedBatch` to end.
+export function showBatch(
+  app: App,
+  rows: readonly SqlRow[],
+  sliced?: (first: boolean) => void,
+): Promise<boolean> {
+  let marking: [HTMLElement, string][] = [];
+  const placing = placeBatch(
+    app,
+    rows,
+    (row) => {
+      const li = bindUnmarked(app, row);
+      if (li) marking.push([li, textOf(row.ItemID)]);
+      app.state.lastFeedRow = feedRowPosition(row);
+    },
+    (first) => {
+      void markRows(app, marking, suffixOf(app));
+      marking = [];
+      markLongList(app);
+      sliced?.(first);
+    },
+  );
+  app.state.feedBatch = placing;
+  return placing;
 }
 
 function feedRowPosition(row: SqlRow): FeedRowPosition | null {
@@ -356,25 +423,29 @@ export function endsWithOldest(app: App, oldest: SqlRow): boolean {
 }
 
 // Grey for a read article, the filled picture for a favourite, from the tables of the
-// login state the row was built in. They may arrive a moment after the row shows.
-async function markRow(app: App, row: HTMLElement, itemId: string, hz: 'ng' | 'lg'): Promise<void> {
+// login state the rows were built in. They may arrive a moment after the rows show.
+async function markRows(app: App, rows: readonly [HTMLElement, string][], hz: 'ng' | 'lg'): Promise<void> {
+  if (rows.length === 0) return;
   const db = await mainDatabase(app, 'the row marks');
   if (!db) return;
+  const ids = rows.map(([, itemId]) => itemId);
   const lookup = (table: string, what: string) =>
-    hasPersonalRow(db, table, itemId).catch((error) => {
-      app.log.error(`reading the ${what} mark`, error);
-      return false;
+    personalIdsAmong(db, table, ids).catch((error) => {
+      app.log.error(`reading the ${what} marks`, error);
+      return new Set<string>();
     });
   const [read, favourite] = await Promise.all([
     lookup(historyTable(hz), 'history'),
     lookup(favouriteTable(hz), 'favourite'),
   ]);
-  if (read) {
-    const link = row.querySelector<HTMLElement>('.li-link');
-    if (link) link.style.color = READ_GREY;
-    for (const title of row.querySelectorAll<HTMLElement>('.item-title, .smallPic-title, .hot-title')) {
-      title.style.color = READ_GREY;
+  for (const [row, itemId] of rows) {
+    if (read.has(itemId)) {
+      const link = row.querySelector<HTMLElement>('.li-link');
+      if (link) link.style.color = READ_GREY;
+      for (const title of row.querySelectorAll<HTMLElement>('.item-title, .smallPic-title, .hot-title')) {
+        title.style.color = READ_GREY;
+      }
     }
+    if (favourite.has(itemId)) row.querySelector('.operate3 img')?.setAttribute('src', FAVOURITE);
   }
-  if (favourite) row.querySelector('.operate3 img')?.setAttribute('src', FAVOURITE);
 }

@@ -36,7 +36,7 @@ export async function itemListSe(app: App): Promise<void> {
   // leave the other login state's rows, or the loading row, above the new ones.
   byId(app, 'indexlist')?.replaceChildren();
   app.state.array = [];
-  showBatch(app, rows.slice(0, PAGE));
+  void showBatch(app, rows.slice(0, PAGE));
   shownFirst(app);
   await autoUpdate(app);
 }
@@ -46,8 +46,8 @@ export async function itemListInAndSe(app: App, records: readonly ArticleRecord[
   const rows = await rebuildCache(app, tableSuffix(app), records);
   if (rows === null) return;
   app.state.array = [];
-  showBatch(app, rows);
-  shownFirst(app);
+  // Every row is shown: the first slice at once, the rest one slice per frame.
+  await showBatch(app, rows, (first) => (first ? shownFirst(app) : app.ops.refreshScroll()));
 }
 
 // A first feed page replaces the cache; an empty one says so and leaves the feed empty.
@@ -88,7 +88,7 @@ export async function getlist1(app: App): Promise<void> {
   const rows = await restoreCache(app, hz, records);
   if (rows === null) return;
   app.state.array = [];
-  showBatch(app, rows.slice(0, PAGE));
+  void showBatch(app, rows.slice(0, PAGE));
   shownFirst(app);
   await autoUpdate(app);
 }

@@ -6,4 +6,7 @@ export interface Timers {
   clear(handle: TimerHandle): void;
   // Milliseconds of Unix time.
   now(): number;
+  // Resolves once the page has had a frame to draw and to take input: long work is cut into
+  // slices with it.
+  nextFrame(): Promise<void>;
 }

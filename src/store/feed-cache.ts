@@ -88,17 +88,24 @@ function recordValues(record: FeedRecord): SqlValue[] {
   });
 }
 
+// Rows per statement: a write of thousands of records goes to the database in a few dozen
+// short statements instead of one message per row.
+const ROWS_PER_INSERT = 100;
+
 // Inserts the records in the order given, each with its order number.
 export function insertFeedRows(
   db: SqlDatabase,
   hz: FeedSuffix,
   rows: readonly { record: FeedRecord; idd: number }[],
 ): Promise<unknown> {
-  const sql =
-    `INSERT INTO ${feedCacheTable(hz)} (idd, ${feedRecordFields.join(', ')}) ` +
-    `VALUES (?${', ?'.repeat(feedRecordFields.length)})`;
+  const head = `INSERT INTO ${feedCacheTable(hz)} (idd, ${feedRecordFields.join(', ')}) VALUES `;
+  const one = `(?${', ?'.repeat(feedRecordFields.length)})`;
   return db.transaction(async (tx) => {
-    for (const { record, idd } of rows) await tx.run(sql, [idd, ...recordValues(record)]);
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      const slice = rows.slice(i, i + ROWS_PER_INSERT);
+      const params = slice.flatMap(({ record, idd }) => [idd, ...recordValues(record)]);
+      await tx.run(head + slice.map(() => one).join(', '), params);
+    }
   });
 }
 

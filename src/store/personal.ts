@@ -135,3 +135,26 @@ export async function hasPersonalRow(db: SqlDatabase, table: string, itemId: str
       (await tx.run(`SELECT 1 AS found FROM ${table} WHERE ItemID = ?`, [itemId])).rows.length > 0,
   );
 }
+
+// Which of the ids have a row in the table.
+export async function personalIdsAmong(
+  db: SqlDatabase,
+  table: string,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  if (ids.length === 0) return found;
+  const unique = [...new Set(ids)];
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < unique.length; i += IDS_PER_LOOKUP) {
+      const chunk = unique.slice(i, i + IDS_PER_LOOKUP);
+      const marks = chunk.map(() => '?').join(', ');
+      const { rows } = await tx.run(`SELECT ItemID FROM ${table} WHERE ItemID IN (${marks})`, chunk);
+      for (const row of rows) found.add(String(row.ItemID));
+    }
+  });
+  return found;
+}
+
+// Well below SQLite's limit of bound parameters in one statement.
+const IDS_PER_LOOKUP = 500;

@@ -162,6 +162,9 @@ export function swiperCarousels(): CarouselFactory {
         // The carousel must move when told to, even with one slide.
         watchOverflow: false,
         speed: 300,
+        // The app loads its own pictures. Swiper's lazy preloading would search the whole slide
+        // on every picture load, and the list slide can hold thousands of rows.
+        lazyPreload: false,
       });
       return new SwiperCarousel(swiper, events);
     },

@@ -60,6 +60,21 @@ class BetterScrollView implements ScrollView {
   }
 }
 
+// While it scrolls by itself, BetterScroll turns pointer events off on each child of the
+// content. The property is inherited, so every row of a long list was styled again twice per
+// fling (over a second with thousands of rows). A shield over the wrapper takes the touches
+// instead, and the rows keep their style.
+function holdTouchesWithShield(scroll: BScroll, wrapper: HTMLElement): void {
+  const shield = wrapper.ownerDocument.createElement('div');
+  shield.className = 'scroll-shield';
+  Object.assign(shield.style, { position: 'absolute', inset: '0', zIndex: '1', display: 'none' });
+  wrapper.appendChild(shield);
+  const scroller = scroll.scroller as unknown as { togglePointerEvents(enabled?: boolean): void };
+  scroller.togglePointerEvents = (enabled = true) => {
+    shield.style.display = enabled ? 'none' : 'block';
+  };
+}
+
 export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFactory {
   // Measured with 200 rows: requestAnimationFrame moves were slightly faster than CSS transitions.
   const useTransition = options.useTransition ?? false;
@@ -79,6 +94,7 @@ export function betterScrollViews(options: ScrollViewOptions = {}): ScrollViewFa
         // Shown while scrolling and faded out after, draggable, shorter while pulled past an end.
         scrollbar: { fade: true, interactive: true },
       });
+      holdTouchesWithShield(scroll, wrapper);
       const view = new BetterScrollView(scroll);
       // The plugin's track lets touches through to the list; its thumb takes them, to be dragged.
       for (const thumb of wrapper.querySelectorAll<HTMLElement>('.bscroll-indicator')) {

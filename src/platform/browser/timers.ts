@@ -1,5 +1,7 @@
 import type { TimerHandle, Timers } from '../timers';
 
+const FRAME_FALLBACK_MS = 100;
+
 const idOf = (handle: TimerHandle): number => (typeof handle === 'number' ? handle : handle.id);
 
 export function windowTimers(): Timers {
@@ -13,5 +15,18 @@ export function windowTimers(): Timers {
       window.clearInterval(id);
     },
     now: () => Date.now(),
+    nextFrame: () =>
+      new Promise<void>((resolve) => {
+        // After the frame is drawn, not inside it; a hidden page draws no frames, so a timer
+        // goes on after a while all the same.
+        let done = false;
+        const go = () => {
+          if (done) return;
+          done = true;
+          window.setTimeout(resolve, 0);
+        };
+        window.requestAnimationFrame(go);
+        window.setTimeout(go, FRAME_FALLBACK_MS);
+      }),
   };
 }

@@ -1,5 +1,7 @@
 import type { TimerHandle, Timers } from '../timers';
 
+export const FRAME_MS = 16;
+
 interface Pending {
   id: number;
   at: number;
@@ -38,6 +40,11 @@ export class FakeTimers implements Timers {
   clear(handle: TimerHandle): void {
     const id = typeof handle === 'number' ? handle : handle.id;
     this.pending = this.pending.filter((p) => p.id !== id);
+  }
+
+  // A frame is 16 ms of the fake clock.
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, FRAME_MS));
   }
 
   setNow(ms: number): void {
