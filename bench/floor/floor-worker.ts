@@ -22,9 +22,12 @@ const db = (async () => {
   return opened;
 })();
 
-scope.addEventListener(
-  'message',
-  async (event: MessageEvent<{ id: number; kind: string; rows?: FloorRow[]; limit?: number }>) => {
+type FloorRequest = { id: number; kind: string; rows?: FloorRow[]; limit?: number };
+
+scope.addEventListener('message', (event: MessageEvent<FloorRequest>) => void answer(event));
+
+async function answer(event: MessageEvent<FloorRequest>): Promise<void> {
+  {
     const { id, kind } = event.data;
     const d = await db;
     if (kind === 'store') {
@@ -46,5 +49,5 @@ scope.addEventListener(
       return;
     }
     scope.postMessage({ id });
-  },
-);
+  }
+}

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { range, rowOf, seedCache, seedRefreshTime, startGuest, tap } from '../feed/test-support';
-import { ANOTHER_WINDOW_TOAST } from './storage';
+import { range, rowOf, seedCache, seedRefreshTime, startGuest, tap } from './test-support';
+import { ANOTHER_WINDOW_TOAST } from '../core/storage';
 import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 
 const PLAIN = 'images/button-like@2x.png';
