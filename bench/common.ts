@@ -35,3 +35,14 @@ export const phoneContext = {
   hasTouch: true,
   isMobile: true,
 };
+
+// A device whose stored feed on the service holds 200 articles.
+export async function deviceWith200(service: RunningService, deviceId: string): Promise<void> {
+  const q = new URLSearchParams({ UserID: '', Type: '0', Value: deviceId, NickName: '', Version: '1.1' });
+  const userId = (await (await fetch(`${service.url}/Reader/GetUserID?${q}`)).text()).trim();
+  for (let i = 0; i < 4; i++) {
+    await fetch(
+      `${service.url}/Reader/GetReaderItemList?AuthorID=${encodeURIComponent(userId)}&Count=50&Version=1.1`,
+    );
+  }
+}

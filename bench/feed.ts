@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService, type RunningService } from '../e2e/server';
-import { fmt, median, phoneContext } from './common';
+import { deviceWith200, fmt, median, phoneContext } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const root = path.resolve(import.meta.dirname, '..');
@@ -65,17 +65,6 @@ async function firstRowTime(page: Page): Promise<number> {
     timeout: 30000,
   });
   return Number(await handle.jsonValue());
-}
-
-// A device whose stored feed on the service holds 200 articles.
-async function deviceWith200(service: RunningService, deviceId: string): Promise<void> {
-  const q = new URLSearchParams({ UserID: '', Type: '0', Value: deviceId, NickName: '', Version: '1.1' });
-  const userId = (await (await fetch(`${service.url}/Reader/GetUserID?${q}`)).text()).trim();
-  for (let i = 0; i < 4; i++) {
-    await fetch(
-      `${service.url}/Reader/GetReaderItemList?AuthorID=${encodeURIComponent(userId)}&Count=50&Version=1.1`,
-    );
-  }
 }
 
 async function phone(

@@ -1,44 +1,146 @@
-// Time from navigation to the resolved user (the guest name in the drawer), in headless
-// Chromium against the dev service: cold (empty storage) and warm (a reload), medians.
-import { benchSetup, fmt, median, phoneContext } from './common';
+// Start-up of the app against a floor page, side by side in one run, from the same dev service:
+// the floor loads the same SQLite build and paints ten stored rows, the least a page can do.
+// Measured: navigation to the tenth row on screen,
+//   - warm: a reload with 200 rows cached (the app's shell from its service worker);
+//   - first visit: empty storage over Lighthouse's slow 4G (150 ms, 1.6 Mbps down, 4x CPU).
+// Medians of RUNS runs, app and floor taking turns.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startService } from '../e2e/server';
+import { precompressDir } from '../scripts/precompress';
+import { deviceWith200, fmt, median, phoneContext } from './common';
 
-const RUNS = Number(process.env.RUNS ?? 7);
-
-// Notes the moment the drawer's name turns into a guest name, before any app script runs.
-const watchName = () => {
-  const w = window as unknown as { __resolvedAt?: number };
-  new MutationObserver(() => {
-    const el = document.querySelector('#login .UnloginName, #login .loginName');
-    if (w.__resolvedAt === undefined && el && /^游客.+/.test(el.textContent ?? ''))
-      w.__resolvedAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+const RUNS = Number(process.env.RUNS ?? 5);
+const root = path.resolve(import.meta.dirname, '..');
+const WARM_TARGET = 1.2;
+const FIRST_TARGET = 1.1;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
 };
 
-const { service, browser, done } = await benchSetup();
+// The app built into a folder of its own with the floor page beside it in floor/, both
+// compressed as the build does.
+async function site(): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvella-startup-'));
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  const floorDir = path.join(dir, 'floor');
+  await build({
+    root: path.join(root, 'bench/floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
+  });
+  await precompressDir(floorDir);
+  return dir;
+}
+
+// Before any script of the page: the moment the tenth row of either list is in the page.
+const watchTen = () => {
+  const w = window as unknown as { __tenAt?: number };
+  new MutationObserver(() => {
+    if (w.__tenAt === undefined && document.querySelectorAll('#indexlist > li, #rows > li').length >= 10)
+      w.__tenAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+};
+
+async function tenthRow(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __tenAt?: number }).__tenAt, null, {
+    timeout: 90000,
+  });
+  return Number(await handle.jsonValue());
+}
+
+async function phone(browser: Browser, deviceId?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneContext);
+  if (deviceId)
+    await context.addInitScript((id) => {
+      if (!localStorage.getItem('orvella.deviceId')) localStorage.setItem('orvella.deviceId', id);
+    }, deviceId);
+  await context.addInitScript(watchTen);
+  return { context, page: await context.newPage() };
+}
+
+const ratio = (app: number[], floor: number[]) => median(app) / median(floor);
+const line = (label: string, app: number[], floor: number[], target: number) => {
+  const r = ratio(app, floor);
+  const runs = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+  console.log(
+    `  ${label.padEnd(12)} app ${fmt(median(app)).padStart(10)}  floor ${fmt(median(floor)).padStart(10)}  ` +
+      `${r.toFixed(2)}x (target <= ${target}x) ${r <= target ? 'met' : 'NOT met'}`,
+  );
+  console.log(`  ${''.padEnd(12)} app [${runs(app)}]  floor [${runs(floor)}]`);
+};
+
+const dir = await site();
+const service = await startService({ dist: dir });
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
-  const cold: number[] = [];
-  const warm: number[] = [];
+  // Warm: one phone of each, filled once, then reloaded in turns.
+  const deviceId = `bench-startup-${Date.now()}`;
+  await deviceWith200(service, deviceId);
+  const app = await phone(browser, deviceId);
+  await app.page.goto(`${service.url}/`);
+  await tenthRow(app.page);
+  await app.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length >= 20, null, {
+    timeout: 30000,
+  });
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await app.page.waitForTimeout(1500);
+  const floor = await phone(browser);
+  await floor.page.goto(`${service.url}/floor/#seed=200`);
+  await tenthRow(floor.page);
+  await floor.page.waitForTimeout(500);
+
+  const warm = { app: [] as number[], floor: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(phoneContext);
-    await context.addInitScript(watchName);
-    const page = await context.newPage();
-    const resolved = async () =>
-      page.waitForFunction(() => (window as unknown as { __resolvedAt?: number }).__resolvedAt, null, {
-        timeout: 20000,
-      });
-    await page.goto(`${service.url}/`);
-    cold.push(Number(await (await resolved()).jsonValue()));
-    await page.reload();
-    warm.push(Number(await (await resolved()).jsonValue()));
-    await context.close();
+    await app.page.reload();
+    warm.app.push(await tenthRow(app.page));
+    await floor.page.goto(`${service.url}/floor/`);
+    warm.floor.push(await tenthRow(floor.page));
   }
-  console.log(`start-up to resolved user, ${RUNS} runs`);
-  console.log(
-    `  cold (empty storage): median ${fmt(median(cold))}  [${cold.map((v) => v.toFixed(0)).join(', ')}]`,
-  );
-  console.log(
-    `  warm (reload):        median ${fmt(median(warm))}  [${warm.map((v) => v.toFixed(0)).join(', ')}]`,
-  );
+  await app.context.close();
+  await floor.context.close();
+
+  // First visit: empty storage each time, over slow 4G with a slowed CPU.
+  const first = { app: [] as number[], floor: [] as number[] };
+  const visit = async (url: string) => {
+    const p = await phone(browser);
+    const cdp = await p.context.newCDPSession(p.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await p.page.goto(url);
+    const at = await tenthRow(p.page);
+    await p.context.close();
+    return at;
+  };
+  for (let i = 0; i < RUNS; i++) {
+    first.app.push(await visit(`${service.url}/`));
+    first.floor.push(await visit(`${service.url}/floor/`));
+  }
+
+  console.log(`start-up to the tenth row on screen, app against the floor page, ${RUNS} runs (medians)`);
+  line('warm (200)', warm.app, warm.floor, WARM_TARGET);
+  line('first, 4G', first.app, first.floor, FIRST_TARGET);
 } finally {
-  await done();
+  await browser.close();
+  await service.stop();
+  rmSync(dir, { recursive: true, force: true });
 }

@@ -17,8 +17,12 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-// A phone-sized touch browser with empty storage.
-export async function launchPhone(size = { width: 375, height: 667 }): Promise<Phone> {
+// A phone-sized touch browser with empty storage. The app's service worker is kept out unless a
+// test asks for it: its installing a few seconds in would share the machine with the journey tested.
+export async function launchPhone(
+  size = { width: 375, height: 667 },
+  options: { serviceWorker?: boolean } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
   const context = await browser.newContext({
     viewport: size,
@@ -26,6 +30,7 @@ export async function launchPhone(size = { width: 375, height: 667 }): Promise<P
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   const consoleErrors: string[] = [];

@@ -24,7 +24,7 @@ const restartScreen = (p: Phone) =>
 describe('the installed shell in Chromium', () => {
   it('starts from the phone with the service stopped, keeps a branded screen with "重试", and "重试" starts the app once the service is back', async () => {
     service = await startService();
-    phone = await launchPhone();
+    phone = await launchPhone(undefined, { serviceWorker: true });
     const url = `${service.url}/`;
     await phone.page.goto(url);
     await phone.page.waitForSelector('#indexlist > li', { timeout: 20000 });

@@ -45,3 +45,25 @@ describe('start-up in Chromium', () => {
     expect(phone.consoleErrors).toEqual([]);
   });
 });
+
+describe('two windows in Chromium', () => {
+  it('the second is told that its favourites are not kept; the first, holding the files, is not', async () => {
+    phone = await launchPhone();
+    await phone.page.goto(`${serviceUrl()}/`);
+    await drawerName(phone);
+    const second = await phone.context.newPage();
+    await second.goto(`${serviceUrl()}/`);
+    await second.waitForSelector('#indexlist > li', { timeout: 20000 });
+    const notice = '另一个窗口正在使用 Orvella，本窗口的收藏不会保存';
+    await second.waitForFunction((t) => document.querySelector('.toast')?.textContent === t, notice, {
+      timeout: 10000,
+    });
+    await second.screenshot({ path: 'e2e/screenshots/startup-second-window.png' });
+    // The first window keeps its files and says nothing of the kind.
+    expect(
+      await phone.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent),
+      ),
+    ).toEqual([]);
+  });
+});

@@ -88,7 +88,7 @@ export const layers = [
   ...shippedLayers,
   tooling('server/', ['server/**'], ['server/**']),
   tooling('e2e/', ['e2e/**'], ['e2e/**', 'server/**']),
-  tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**']),
+  tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**', 'scripts/**']),
   tooling('scripts/', ['scripts/**'], ['scripts/**', 'e2e/**', 'server/**']),
   tooling('lint/', ['lint/**'], ['lint/**']),
   tooling('configuration', ['*.{js,ts}'], ['scripts/**', 'lint/**']),

@@ -1,6 +1,7 @@
 import { delete_co, sendBehaviour, update_co, type HeldArticle } from './actions';
 import { listItem, type App } from './context';
 import { isSeach } from './viewmode';
+import { favouritesNotKept } from './storage';
 
 // A favourite control's picture is the article's favourite state, in a list row (`.operate3`)
 // and on a reader slide (`.collection`) alike.
@@ -62,6 +63,7 @@ export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
   isSeach(app);
   const picture = favouritePicture(app, tap.control);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return null;
+  if (favouritesNotKept(app)) return null;
   const marking = picture === NOT_FAVOURITE;
   const { itemId, model } = tap;
   sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });

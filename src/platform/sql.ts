@@ -20,6 +20,9 @@ export interface SqlDatabase {
 
 export interface DatabaseOpener {
   open(fileName: string): Promise<SqlDatabase>;
+  // After the first opening: true where another window of the app holds the files, so that this
+  // one keeps its data in memory only. An adapter without such a limit leaves it out.
+  heldElsewhere?(): Promise<boolean>;
 }
 
 // What an adapter has to offer: run one statement on its connection.

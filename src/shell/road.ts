@@ -1,5 +1,6 @@
 import type { App } from '../core/context';
 import { restoreTextSize } from '../account/textsize';
+import { noticeAnotherWindow } from '../core/storage';
 import { resolveUser } from '../account/user';
 import { requestDeviceUserId } from '../service/user';
 import {
@@ -18,6 +19,7 @@ import {
 export async function userlist(app: App): Promise<void> {
   try {
     const versionDb = await app.handles.versionDb!;
+    void noticeAnotherWindow(app);
     const outcome = await checkVersion(versionDb);
     if (outcome === 'stop') return;
     // The main database is opened once and kept, so the upgrade's temporary table stays on its connection.

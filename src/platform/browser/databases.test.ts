@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workerDatabases, type DatabaseWorker } from './databases';
-import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
+import { ANOTHER_TAB_NOTICE, NO_OPFS_NOTICE, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
 
 // A stand-in for the SQLite worker: it answers each request after a turn, in order, as
 // `answer` says; a test can also make it crash.
@@ -80,6 +80,17 @@ describe('worker databases', () => {
       expect(worker.created()).toBe(1);
     },
   );
+
+  it.each([
+    ['another tab holds the pool', ANOTHER_TAB_NOTICE, true],
+    ['the browser has no OPFS', NO_OPFS_NOTICE, false],
+    ['the files are in OPFS', null, false],
+  ])('tells after the first opening whether %s', async (_label, notice, held) => {
+    const { databases } = harness((r) => (r.kind === 'open' ? opened(0, notice) : done));
+    const answer = databases.heldElsewhere!();
+    await databases.open('DBversion.db');
+    expect(await answer).toBe(held);
+  });
 
   it('sends the statements of concurrent transactions one transaction after the other, to its own file', async () => {
     const { worker, databases } = harness((r) =>

@@ -1,5 +1,5 @@
 import { serialDatabase, type DatabaseOpener, type SqlDatabase, type SqlResult, type SqlValue } from '../sql';
-import type { WorkerReply, WorkerRequest } from './sqlite-protocol';
+import { ANOTHER_TAB_NOTICE, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
 
 // What the opener needs of a worker; a test hands in a stand-in.
 export interface DatabaseWorker {
@@ -30,6 +30,8 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
   let broken: Error | null = null;
   let nextId = 1;
   let warned = false;
+  let firstOpen: (elsewhere: boolean) => void = () => undefined;
+  const elsewhere = new Promise<boolean>((resolve) => (firstOpen = resolve));
   const pending = new Map<number, Pending>();
   const opened = new Map<string, Promise<SqlDatabase>>();
 
@@ -86,6 +88,7 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
       warned = true;
       warn(reply.notice);
     }
+    firstOpen(reply.storage === 'memory' && reply.notice === ANOTHER_TAB_NOTICE);
     const db = reply.db;
     return serialDatabase({
       async exec(sql: string, params: SqlValue[]): Promise<SqlResult> {
@@ -99,6 +102,7 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
   if (options.eager) connect();
 
   return {
+    heldElsewhere: () => elsewhere,
     open(fileName: string): Promise<SqlDatabase> {
       let db = opened.get(fileName);
       if (!db) {

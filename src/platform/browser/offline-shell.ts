@@ -1,6 +1,9 @@
 // The service worker that keeps the app's shell on the phone (built by the PWA plugin as sw.js).
-// It is registered once the page has loaded, so that it does not compete with the first start for
-// the network; it takes over at the next start, never during this one.
+// A first installation downloads the page's pictures again, so it waits until the first start has
+// had the network to itself; a page it already controls checks for a new version at once. A new
+// version takes over at the next start, never during this one.
+const FIRST_INSTALL_DELAY_MS = 5000;
+
 export function registerOfflineShell(win: Window = window): void {
   const sw = win.navigator.serviceWorker;
   if (!sw) return;
@@ -9,6 +12,10 @@ export function registerOfflineShell(win: Window = window): void {
       console.error('the offline shell could not be installed', error),
     );
   };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  const afterLoad = () => {
+    if (sw.controller) register();
+    else win.setTimeout(register, FIRST_INSTALL_DELAY_MS);
+  };
+  if (win.document.readyState === 'complete') afterLoad();
+  else win.addEventListener('load', afterLoad, { once: true });
 }

@@ -1,0 +1,93 @@
+// Lighthouse's mobile audit of the built app on the dev service (Debian's Chromium through
+// chrome-launcher; CHROMIUM_PATH picks another), and Chromium's own installability check: the
+// manifest found and accepted, the service worker controlling the page. Prints the scores.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { buildApp, startService } from '../e2e/server';
+import { phoneContext } from './common';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+// What Chromium itself says about installing the page, once the service worker has taken it.
+async function installability(url: string) {
+  // A profile on disk: Chromium offers no installing in a throw-away (incognito) context.
+  const profile = mkdtempSync(path.join(tmpdir(), 'orvella-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    ...phoneContext,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForSelector('#indexlist > li', { timeout: 30000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker claims the page it was installed from; a reload is the installed app's start.
+    await page.reload();
+    await page.waitForSelector('#indexlist > li', { timeout: 30000 });
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+    return { manifest: manifest.url, manifestErrors: manifest.errors, installabilityErrors, controlled };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+buildApp();
+const service = await startService();
+try {
+  const url = `${service.url}/`;
+  const install = await installability(url);
+  console.log('installability (Chromium)');
+  console.log(`  manifest:        ${install.manifest || 'none'} (${install.manifestErrors.length} errors)`);
+  console.log(`  service worker:  ${install.controlled ?? 'none controls the page'}`);
+  console.log(
+    `  installable:     ${install.installabilityErrors.length === 0 ? 'yes' : install.installabilityErrors.map((e) => e.errorId).join(', ')}`,
+  );
+
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', ...chromiumArgs()],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      formFactor: 'mobile',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    console.log('Lighthouse (mobile, simulated slow 4G), scores out of 100');
+    for (const id of CATEGORIES)
+      console.log(`  ${id.padEnd(16)} ${Math.round((categories[id]?.score ?? 0) * 100)}`);
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'speed-index',
+    ])
+      console.log(`  ${audits[id].title.padEnd(26)} ${audits[id].displayValue ?? ''}`);
+    const failed = Object.values(audits).filter(
+      (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
+    );
+    if (failed.length) console.log(`  audits not passed: ${failed.map((a) => a.id).join(', ')}`);
+  } finally {
+    await chrome.kill();
+  }
+} finally {
+  await service.stop();
+}
