@@ -2,22 +2,15 @@ import type { App, OperationsPart } from '../core/context';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { touchStart17 } from './personal';
 import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
-import {
-  closeSheets,
-  closeShareSheet,
-  copyShareLink,
-  openShareSheet,
-  shareBySms,
-  shareToWeChat,
-  shareToWeibo,
-} from './share';
+import { copyShareLink, shareBySms, shareToWeChat, shareToWeibo } from './share';
+import { closeSheets, closeShareSheet, openShareSheet } from './sheets';
 import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
 import { signInFlows } from './signin';
 import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
 // The account screens' part of the operations table.
-export function accountOperations(app: App): OperationsPart {
+export function accountOperations(app: App) {
   const signIn = signInFlows(app);
   return {
     showGuestName: (userId) => showGuestName(app, userId),
@@ -59,5 +52,5 @@ export function accountOperations(app: App): OperationsPart {
       touchStart19: () => touchStart19(app),
       touchStart21: () => void touchStart21(app),
     },
-  };
+  } satisfies OperationsPart;
 }

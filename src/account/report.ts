@@ -1,6 +1,8 @@
 import { byId, type App } from '../core/context';
 import { control } from '../core/controls';
-import { closeSheet, slideArticle, shownArticle, type ReaderSlide } from './share';
+import { readerPageIds } from '../core/pages';
+import { slideArticle, shownArticle } from './article';
+import { closeSheet } from './sheets';
 
 // The report page: slide `gg` appended to the carousel behind the slide it was opened from,
 // with four reasons to tick and a comment, sent to `GetArticleComplaints`.
@@ -17,15 +19,8 @@ export const reasons: readonly { text: string; code: string }[] = [
   { text: '色情低俗', code: '3' },
 ];
 
-const pageIds: Record<ReaderSlide, string> = { dd: 'infoPage', ee: 'secondPage', ff: 'thirPage' };
-
-// The report page that shows, and the slide it was opened from (`Rnowpage`). Its return runs once:
-// a back tap, the back key and an accepted report may all ask for it.
-interface OpenReport {
-  slide: HTMLElement;
-  Rnowpage: ReaderSlide;
-}
-const reports = new WeakMap<App, OpenReport>();
+// The report page that shows is `app.state.openReport`. Its return runs once: a back tap, the back
+// key and an accepted report may all ask for it.
 
 function el<K extends keyof HTMLElementTagNameMap>(
   app: App,
@@ -98,15 +93,15 @@ export function touchStart16(app: App): void {
   const article = shownArticle(app);
   closeSheet(app, 'ulButton');
   const carousel = app.handles.carousel;
-  if (!carousel || !article || reports.has(app)) return;
+  if (!carousel || !article || app.state.openReport !== null) return;
   const from = article.slide;
   // `PageId` names `ff` also when no reader page shows at all; then there is nothing to report.
   if (indexOf(app, byId(app, from)) < 0) return;
   const slide = reportSlide(app);
   carousel.appendSlide(slide);
-  reports.set(app, { slide, Rnowpage: from });
+  app.state.openReport = { slide, Rnowpage: from };
   carousel.slideTo(indexOf(app, slide), 0, false);
-  byId(app, pageIds[from])?.classList.add('Page');
+  byId(app, readerPageIds[from])?.classList.add('Page');
   const { geometry } = app.platform;
   const all = byId(app, 'all');
   geometry.scrollTo(all ? geometry.pageTop(all) : 0, 0);
@@ -116,28 +111,28 @@ export function touchStart16(app: App): void {
 }
 
 export function reportShowing(app: App): boolean {
-  return reports.has(app);
+  return app.state.openReport !== null;
 }
 
 // Back to the slide the report came from, with its page and header; the ticks and the comment
 // go with the removed slide.
 export function leaveReport(app: App, immediate: boolean): void {
-  const report = reports.get(app);
+  const report = app.state.openReport;
   if (!report) return;
   if (!immediate) {
     app.platform.timers.setTimeout(() => {
-      if (reports.get(app) === report) leaveReport(app, true);
+      if (app.state.openReport === report) leaveReport(app, true);
     }, RETURN_MS);
     return;
   }
-  reports.delete(app);
+  app.state.openReport = null;
   const carousel = app.handles.carousel;
   byId(app, 'goback4')?.classList.add('Page');
   const at = indexOf(app, report.slide);
   if (at >= 0) carousel?.removeSlide(at);
   else report.slide.remove();
   const from = report.Rnowpage;
-  byId(app, pageIds[from])?.classList.remove('Page');
+  byId(app, readerPageIds[from])?.classList.remove('Page');
   byId(app, from === 'ff' ? 'goback1' : 'goback')?.classList.remove('Page');
   const back = indexOf(app, byId(app, from));
   if (back >= 0) carousel?.slideTo(back, 0, false);
@@ -150,7 +145,7 @@ export function touchStart19(app: App): void {
 
 // "提交": every tap posts what the page holds; only "成功" brings the reader back.
 export async function touchStart21(app: App): Promise<void> {
-  const report = reports.get(app);
+  const report = app.state.openReport;
   if (!report) return;
   const article = slideArticle(app, report.Rnowpage);
   if (!article) return;
@@ -167,5 +162,5 @@ export async function touchStart21(app: App): Promise<void> {
   ]);
   if (answer?.trim() !== '成功') return;
   app.platform.toast.show('举报成功', 'bottom');
-  if (reports.get(app) === report) leaveReport(app, false);
+  if (app.state.openReport === report) leaveReport(app, false);
 }

@@ -1,128 +1,13 @@
-import { byId, type App } from '../core/context';
-import { enterLayer, leaveLayer } from '../core/controls';
-import { isPage } from '../core/viewmode';
-import type { SlideName } from '../core/state';
+import type { App } from '../core/context';
 import type { ShareOutcome, WeChatShareMessage } from '../platform';
 import { buildUrl } from '../service/client';
-import { showTextSizeStrip } from './textsize';
+import { shownArticle, type SlideArticle } from './article';
+import { closeShareSheet } from './sheets';
 
-// Sharing the article being read, and the sheet layer `shareont` that holds the share sheet and
-// the article action sheet.
+// Sharing the article being read: to WeChat, Weibo, a message or a copied link.
 
-export const SHEET_MS = 300;
 const WEIBO_SERVICE = 'com.apple.social.sinaweibo';
 const DESCRIPTION_CHARS = 50;
-
-export type ReaderSlide = Exclude<SlideName, ''>;
-const pageIds: Record<ReaderSlide, string> = { dd: 'infoPage', ee: 'secondPage', ff: 'thirPage' };
-
-// ---------- the article on a reader slide ----------
-
-export interface SlideArticle {
-  slide: ReaderSlide;
-  itemId: string;
-  model: string;
-  title: string;
-  text: string;
-  favourite: HTMLElement | null;
-}
-
-// The fields of a reader slide, found along the slide's own structure (every slide carries the
-// same field ids, and an article body could carry any id at all).
-export function slideArticle(app: App, slide: ReaderSlide): SlideArticle | null {
-  const element = byId(app, slide);
-  if (!element?.classList.contains('swiper-slide')) return null;
-  const page = element.querySelector<HTMLElement>(`:scope > #${pageIds[slide]}`);
-  const root = slide === 'ff' ? page?.querySelector<HTMLElement>(':scope > #finfo') : page;
-  if (!root) return null;
-  const q = <T extends Element = HTMLElement>(selector: string) =>
-    root.querySelector<T>(`:scope > ${selector}`);
-  const itemId = q<HTMLInputElement>('.title > #reader_ItemID')?.value ?? '';
-  if (itemId === '') return null;
-  return {
-    slide,
-    itemId,
-    model: q<HTMLInputElement>('.title > .model')?.value ?? '',
-    title: q('.title > #reader_CleanTitle')?.textContent ?? '',
-    text: q('.content > #reader_HTMLText')?.textContent ?? '',
-    favourite: q('.icon > .collection'),
-  };
-}
-
-// The article of the reader slide that shows, by `PageId`.
-export function shownArticle(app: App): SlideArticle | null {
-  isPage(app);
-  const slide = app.state.PageId;
-  return slide === '' ? null : slideArticle(app, slide);
-}
-
-// ---------- the sheet layer ----------
-
-// A layer hide that is still waiting must not hide a sheet that was opened after it.
-const layerTurns = new WeakMap<App, number>();
-
-function nextLayerTurn(app: App): number {
-  const turn = (layerTurns.get(app) ?? 0) + 1;
-  layerTurns.set(app, turn);
-  return turn;
-}
-
-export function sheetOf(app: App, kind: 'ulShare' | 'ulButton'): HTMLElement | null {
-  return byId(app, 'shareont')?.querySelector<HTMLElement>(`:scope > .${kind}`) ?? null;
-}
-
-// What a raised sheet covers: the rest of the main container. A parked sheet stays inert.
-function covered(app: App): Element[] {
-  const layer = byId(app, 'shareont');
-  const siblings = layer?.parentElement ? Array.from(layer.parentElement.children) : [];
-  return siblings.filter((element) => element !== layer);
-}
-
-export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
-  const layer = byId(app, 'shareont');
-  const sheet = sheetOf(app, kind);
-  if (!layer || !sheet) return;
-  nextLayerTurn(app);
-  layer.classList.remove('Page');
-  app.platform.animator.animate(sheet, { bottom: '0px' }, SHEET_MS);
-  enterLayer(app, sheet, covered(app));
-}
-
-export function lowerSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
-  const sheet = sheetOf(app, kind);
-  if (!sheet) return;
-  // The text-size strip stands above the sheet's top edge: it goes at once, or it would stay in sight.
-  if (kind === 'ulButton') showTextSizeStrip(app, false);
-  app.platform.animator.animate(sheet, { bottom: '-300px' }, SHEET_MS);
-  if (!sheet.hasAttribute('inert')) leaveLayer(app, sheet, covered(app));
-}
-
-// The sheet goes down, and the layer hides once it is out of sight, unless a sheet came up since.
-export function closeSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
-  const layer = byId(app, 'shareont');
-  if (!layer) return;
-  lowerSheet(app, kind);
-  const turn = nextLayerTurn(app);
-  app.platform.timers.setTimeout(() => {
-    if (layerTurns.get(app) === turn) layer.classList.add('Page');
-  }, SHEET_MS);
-}
-
-export function openShareSheet(app: App): void {
-  raiseSheet(app, 'ulShare');
-}
-
-export function closeShareSheet(app: App): void {
-  closeSheet(app, 'ulShare');
-}
-
-// Both sheets go down (the back key does not know which one is up).
-export function closeSheets(app: App): void {
-  lowerSheet(app, 'ulButton');
-  closeSheet(app, 'ulShare');
-}
-
-// ---------- the share targets ----------
 
 export function shareLink(app: App, itemId: string): string {
   return buildUrl(app.settings.shareBaseUrl, '/news/15.html', [['itemId', itemId]]);

@@ -2,7 +2,8 @@ import { byId, type App } from '../core/context';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, favouritePicture, toggleFavourite } from '../core/favourite';
 import { isSeach } from '../core/viewmode';
-import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet, shownArticle } from './share';
+import { shownArticle } from './article';
+import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet } from './sheets';
 import { showTextSizeStrip } from './textsize';
 
 // The article action sheet of the reader's "more" icon: share, favourite or unfavourite,

@@ -99,6 +99,10 @@ export interface AppState {
   // Reader: body links and pictures already given their taps.
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
+  // The sheet layer: the turn of its latest raise or close, so a late hide spares a sheet raised since.
+  sheetLayerTurn: number;
+  // The report page that shows, and the slide it was opened from (`Rnowpage`).
+  openReport: { slide: HTMLElement; Rnowpage: Exclude<SlideName, ''> } | null;
   // The related slide's swipe to the right.
   relatedTouch: TouchPoints;
   // Search screens: the keyword whose results the secondary list pages through (the reader's
@@ -183,6 +187,8 @@ export function initialState(): AppState {
     heldRecords: new WeakMap(),
     treated: new WeakSet(),
     viewer: null,
+    sheetLayerTurn: 0,
+    openReport: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
     pageKeyWord: '',
     searchTurn: 0,

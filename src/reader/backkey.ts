@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { readerPageIds } from '../core/pages';
 import { baseMode, readingSlide } from '../core/viewmode';
 import { goback } from './carousel';
 import { hide, isShown, nameAt, show } from './dom';
@@ -27,7 +28,7 @@ function leaveSecondaryList(app: App): void {
   hide(byId(app, 'reaco'));
   if (s.IsSeach === 6 || s.IsSeach === 7) {
     const name = readingSlide(app);
-    show(byId(app, name === 'dd' ? 'infoPage' : 'secondPage'));
+    show(byId(app, readerPageIds[name]));
     show(byId(app, 'goback'));
     app.handles.carousel?.slideTo(1, 0, false);
     s.IsSeach = baseMode(s.IsSeach);

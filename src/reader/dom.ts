@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { readerPageIds } from '../core/pages';
 import { control } from '../core/controls';
 
 export { listItem } from '../core/context';
@@ -9,7 +10,7 @@ export { listItem } from '../core/context';
 export type ReaderName = 'dd' | 'ee';
 export type SlideKey = 'dd' | 'ee' | 'ff';
 
-export const pageIdOf: Record<SlideKey, string> = { dd: 'infoPage', ee: 'secondPage', ff: 'thirPage' };
+export const pageIdOf: Record<SlideKey, string> = readerPageIds;
 export const tagIdOf: Record<ReaderName, string> = { dd: 'ddtag', ee: 'eetag' };
 
 export const READ_GREY = '#acacac';

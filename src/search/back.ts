@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { readerPageIds } from '../core/pages';
 import { baseMode, readingSlide } from '../core/viewmode';
 import {
   detachListSwipe,
@@ -30,7 +31,7 @@ function leaveSecondaryList(app: App): void {
   if (!listShown(app)) return;
   showFeedList(app);
   if (s.IsSeach === 6 || s.IsSeach === 7) {
-    show(byId(app, readingSlide(app) === 'dd' ? 'infoPage' : 'secondPage'));
+    show(byId(app, readerPageIds[readingSlide(app)]));
     show(byId(app, 'goback'));
     app.handles.carousel?.slideTo(1, 0, false);
     s.IsSeach = baseMode(s.IsSeach);
