@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Where happy-dom differs from a browser in what DOMPurify relies on.
+          setupFiles: ['src/testing/happy-dom-fixes.ts'],
         },
       },
       {

@@ -5,7 +5,7 @@ import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';
 
 // The feed's part of the operations table.
-export function feedOperations(app: App): OperationsPart {
+export function feedOperations(app: App) {
   return {
     loaded: () => loaded(app),
     itemListSe: () => void itemListSe(app),
@@ -15,5 +15,5 @@ export function feedOperations(app: App): OperationsPart {
     rowWidthFlag: (record, tag) => rowWidthFlag(app, record, tag),
     refreshScroll: () => app.handles.myScroll?.refresh(),
     handlers: { touchStart10: (event) => touchStart10(app, event) },
-  };
+  } satisfies OperationsPart;
 }

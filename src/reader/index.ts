@@ -6,7 +6,7 @@ import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
 
 // The reader's part of the operations table.
-export function readerOperations(app: App): OperationsPart {
+export function readerOperations(app: App) {
   return {
     openArticle: (row, itemId, model) => openArticle(app, row, itemId, model),
     onBackKeyDown: () => onBackKeyDown(app),
@@ -18,5 +18,5 @@ export function readerOperations(app: App): OperationsPart {
     },
     registerViewer: () => registerViewer(app),
     handlers: { touchStart5: () => touchStart5(app) },
-  };
+  } satisfies OperationsPart;
 }

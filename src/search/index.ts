@@ -6,7 +6,7 @@ import { attachListSwipe, detachListSwipe } from './screen';
 import { tagSearch } from './tags';
 
 // The search screens' part of the operations table.
-export function searchOperations(app: App): OperationsPart {
+export function searchOperations(app: App) {
   const part = {
     Cruning: () => Cruning(app),
     openSearch: () => openSearch(app),
@@ -18,6 +18,6 @@ export function searchOperations(app: App): OperationsPart {
     attachListSwipe: () => attachListSwipe(app),
     detachListSwipe: () => detachListSwipe(app),
     handlers: { touchStart8: (event: Event) => touchStart8(app, event) },
-  };
+  } satisfies OperationsPart;
   return part;
 }
