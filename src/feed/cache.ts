@@ -37,45 +37,30 @@ export async function openCache(app: App, hz: Login): Promise<SqlRow[] | null> {
   return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));
 }
 
-// The cache rebuilt from a first feed page, numbered 9 down; its rows newest first.
-export async function rebuildCache(
+// The cache filled again from the service: a first feed page, numbered 9 down, replaces a dropped
+// table; the user's stored feed, numbered from its length down, a recreated one. Its rows newest first.
+export async function refillCache(
   app: App,
   hz: Login,
   records: readonly ArticleRecord[],
+  from: 'first page' | 'stored feed',
 ): Promise<SqlRow[] | null> {
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
-  void quietly(app, 'dropping the feed cache', dropFeedTable(db, hz));
-  void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
+  if (from === 'first page') {
+    void quietly(app, 'dropping the feed cache', dropFeedTable(db, hz));
+    void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
+  } else {
+    void quietly(app, 'replacing the feed cache', recreateFeedTable(db, hz));
+  }
+  const top = from === 'first page' ? 9 : records.length - 1;
   void quietly(
     app,
     'filling the feed cache',
     insertFeedRows(
       db,
       hz,
-      numbered(records, (p) => 9 - p),
-    ),
-  );
-  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));
-}
-
-// The cache replaced by the user's stored feed, numbered from its length down; its rows newest first.
-export async function restoreCache(
-  app: App,
-  hz: Login,
-  records: readonly ArticleRecord[],
-): Promise<SqlRow[] | null> {
-  const db = await mainDatabase(app, 'the feed cache');
-  if (!db) return null;
-  const n = records.length;
-  void quietly(app, 'replacing the feed cache', recreateFeedTable(db, hz));
-  void quietly(
-    app,
-    'filling the feed cache',
-    insertFeedRows(
-      db,
-      hz,
-      numbered(records, (p) => n - 1 - p),
+      numbered(records, (p) => top - p),
     ),
   );
   return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));

@@ -3,7 +3,7 @@ import { offerRestart } from '../core/restart';
 import { NowVerision } from '../core/state';
 import { loginTurn, tableSuffix } from '../core/viewmode';
 import type { ArticleRecord } from '../service/article';
-import { openCache, rebuildCache, restoreCache } from './cache';
+import { openCache, refillCache } from './cache';
 import { runing } from './pictures';
 import { autoUpdate } from './refresh';
 import { PAGE, feedPageParams, requestRecords } from './requests';
@@ -43,7 +43,7 @@ export async function itemListSe(app: App): Promise<void> {
 
 // Rebuilds the cache from a first feed page (numbered 9 down) and shows all of it.
 export async function itemListInAndSe(app: App, records: readonly ArticleRecord[]): Promise<void> {
-  const rows = await rebuildCache(app, tableSuffix(app), records);
+  const rows = await refillCache(app, tableSuffix(app), records, 'first page');
   if (rows === null) return;
   app.state.array = [];
   // Every row is shown: the first slice at once, the rest one slice per frame.
@@ -85,7 +85,7 @@ export async function getlist1(app: App): Promise<void> {
     return;
   }
   emptyFeedList(app);
-  const rows = await restoreCache(app, hz, records);
+  const rows = await refillCache(app, hz, records, 'stored feed');
   if (rows === null) return;
   app.state.array = [];
   void showBatch(app, rows.slice(0, PAGE));
