@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { loadingRow } from '../core/loading-row';
 import { mainDatabase } from '../core/database';
 import {
   exchangeWeChatCode,
@@ -15,8 +16,6 @@ import { nextLoginTurn } from '../core/viewmode';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
-
-const LOADING_PICTURE = 'images/loading.gif';
 
 interface Provider {
   loginState: '2' | '3';
@@ -65,16 +64,6 @@ async function weiboProfile(app: App): Promise<SocialProfile | null> {
 
 const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };
 const weibo: Provider = { loginState: '3', type: 1, profile: weiboProfile };
-
-export function loadingRow(app: App): HTMLLIElement {
-  const row = app.doc.createElement('li');
-  row.className = 'loading-row';
-  const img = app.doc.createElement('img');
-  img.alt = '';
-  img.setAttribute('src', LOADING_PICTURE);
-  row.appendChild(img);
-  return row;
-}
 
 // `current` says whether this sign-in is still the latest tap's: a later tap takes over, so
 // two sign-ins never both write the row, and one that never hears back blocks nothing.

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { loadingRow } from '../core/loading-row';
 import { NowVerision } from '../core/state';
 import { onKeyActivate } from '../core/controls';
 import { toArticles, type ArticleRecord } from '../service/article';
@@ -11,7 +12,6 @@ import {
   hide,
   hidePullDownLabel,
   listShown,
-  loadingRow,
   nextTurn,
   renderRow,
   searchlist,

@@ -5,7 +5,6 @@ import { baseMode } from '../core/viewmode';
 // answer whether its screen still shows, the rows, the end of a pull-up and the list-level swipe.
 
 export const EMPTY_LOGO = 'images/pic-greylogo.png';
-const LOADING_PICTURE = 'images/loading.gif';
 
 export type ListRecord = { [field: string]: string | number | null | undefined };
 
@@ -86,16 +85,6 @@ export function showFeedList(app: App): void {
 
 export function hidePullDownLabel(app: App): void {
   hide(byId(app, 'pullDown')?.querySelector('.pullDownLabel'));
-}
-
-export function loadingRow(app: App): HTMLLIElement {
-  const row = app.doc.createElement('li');
-  row.className = 'loading-row';
-  const img = app.doc.createElement('img');
-  img.alt = '';
-  img.setAttribute('src', LOADING_PICTURE);
-  row.appendChild(img);
-  return row;
 }
 
 export function emptyState(app: App, text: string): HTMLLIElement {
