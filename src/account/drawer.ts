@@ -1,5 +1,6 @@
 import { byId, type App, type TapEvent } from '../core/context';
 import { enterLayer, leaveLayer, onKeyActivate } from '../core/controls';
+import { hide, show } from '../core/visibility';
 
 // The drawer: 280 px from the left edge, pushing the page; the dimming layer closes it.
 
@@ -22,13 +23,13 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
   }
   app.state.drawerTurn += 1;
   if (login) {
-    login.classList.remove('Page');
+    show(login);
     login.classList.add(OUT);
     login.style.height = `${geometry.windowHeight()}px`;
     animator.animate(login, { left: '0px' }, SLIDE_MS);
   }
   if (dim) {
-    dim.classList.remove('Page');
+    show(dim);
     dim.style.width = `${geometry.windowWidth()}px`;
     dim.style.height = `${geometry.windowHeight()}px`;
   }
@@ -57,7 +58,7 @@ export function closeDrawer(app: App, animated: boolean): void {
   };
   if (all) animator.animate(all, { left: '0px' }, ms);
   if (login) animator.animate(login, { left: `-${WIDTH}px` }, ms);
-  later(animated ? DIM_HIDE_MS : 0, () => dim?.classList.add('Page'));
+  later(animated ? DIM_HIDE_MS : 0, () => hide(dim));
   later(ms, () => {
     if (all) all.style.position = '';
     login?.classList.remove(OUT);

@@ -4,6 +4,7 @@ import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { signOutTouch } from './signout';
 import { markControl } from '../core/controls';
+import { hide, show } from '../core/visibility';
 
 // The personal page: the account's picture and name in the secondary list, and the sign-out row.
 
@@ -70,24 +71,24 @@ export async function openPersonalPage(app: App): Promise<void> {
   isPage(app);
   isSeach(app);
   const s = app.state;
-  byId(app, 'title-top')?.classList.add('Page');
+  hide(byId(app, 'title-top'));
   const list = byId(app, 'searchlist');
   // Answers still on their way for the list shown before are dropped.
   const turn = ++s.searchTurn;
   s.crray = [];
   if (list) {
     list.replaceChildren();
-    list.classList.remove('Page');
+    show(list);
     list.classList.add('Pinfo');
   }
   const reading = app.handles.mainDb?.then((db) => readUser(db));
 
   s.IsRfinish = true;
   s.IsCfinish = true;
-  byId(app, 'indexlist')?.classList.add('Page');
+  hide(byId(app, 'indexlist'));
   app.ops.attachListSwipe();
   app.ops.closeDrawer(true);
-  byId(app, 'reaco')?.classList.remove('Page');
+  show(byId(app, 'reaco'));
   app.ops.refreshScroll();
   app.handles.myScroll?.scrollTo(0, 0);
 

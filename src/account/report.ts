@@ -3,6 +3,7 @@ import { control } from '../core/controls';
 import { readerPageIds } from '../core/pages';
 import { slideArticle, shownArticle } from './article';
 import { closeSheet } from './sheets';
+import { hide, show } from '../core/visibility';
 
 // The report page: slide `gg` appended to the carousel behind the slide it was opened from,
 // with four reasons to tick and a comment, sent to `GetArticleComplaints`.
@@ -101,13 +102,13 @@ export function touchStart16(app: App): void {
   carousel.appendSlide(slide);
   app.state.openReport = { slide, Rnowpage: from };
   carousel.slideTo(indexOf(app, slide), 0, false);
-  byId(app, readerPageIds[from])?.classList.add('Page');
+  hide(byId(app, readerPageIds[from]));
   const { geometry } = app.platform;
   const all = byId(app, 'all');
   geometry.scrollTo(all ? geometry.pageTop(all) : 0, 0);
-  byId(app, 'goback')?.classList.add('Page');
-  byId(app, 'goback1')?.classList.add('Page');
-  byId(app, 'goback4')?.classList.remove('Page');
+  hide(byId(app, 'goback'));
+  hide(byId(app, 'goback1'));
+  show(byId(app, 'goback4'));
 }
 
 export function reportShowing(app: App): boolean {
@@ -127,13 +128,13 @@ export function leaveReport(app: App, immediate: boolean): void {
   }
   app.state.openReport = null;
   const carousel = app.handles.carousel;
-  byId(app, 'goback4')?.classList.add('Page');
+  hide(byId(app, 'goback4'));
   const at = indexOf(app, report.slide);
   if (at >= 0) carousel?.removeSlide(at);
   else report.slide.remove();
   const from = report.Rnowpage;
-  byId(app, readerPageIds[from])?.classList.remove('Page');
-  byId(app, from === 'ff' ? 'goback1' : 'goback')?.classList.remove('Page');
+  show(byId(app, readerPageIds[from]));
+  show(byId(app, from === 'ff' ? 'goback1' : 'goback'));
   const back = indexOf(app, byId(app, from));
   if (back >= 0) carousel?.slideTo(back, 0, false);
 }

@@ -1,6 +1,7 @@
 import { byId, type App } from '../core/context';
 import { enterLayer, leaveLayer } from '../core/controls';
 import { showTextSizeStrip } from './textsize';
+import { hide, show } from '../core/visibility';
 
 // The sheet layer `shareont`, which holds the share sheet and the article action sheet.
 
@@ -27,7 +28,7 @@ export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const sheet = sheetOf(app, kind);
   if (!layer || !sheet) return;
   nextLayerTurn(app);
-  layer.classList.remove('Page');
+  show(layer);
   app.platform.animator.animate(sheet, { bottom: '0px' }, SHEET_MS);
   enterLayer(app, sheet, covered(app));
 }
@@ -48,7 +49,7 @@ export function closeSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   lowerSheet(app, kind);
   const turn = nextLayerTurn(app);
   app.platform.timers.setTimeout(() => {
-    if (app.state.sheetLayerTurn === turn) layer.classList.add('Page');
+    if (app.state.sheetLayerTurn === turn) hide(layer);
   }, SHEET_MS);
 }
 

@@ -4,6 +4,7 @@ import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
 import { nextLoginTurn } from '../core/viewmode';
+import { hide, show } from '../core/visibility';
 
 // Sign-out from the personal page: back to the device's guest, without the account's tables.
 
@@ -42,8 +43,8 @@ export async function signOut(app: App): Promise<void> {
     app.log.error('sign-out: User', error);
   }
   if (before) becomeGuest(app, before);
-  byId(app, 'title-top')?.classList.remove('Page');
-  byId(app, 'reaco')?.classList.add('Page');
+  show(byId(app, 'title-top'));
+  hide(byId(app, 'reaco'));
 }
 
 function becomeGuest(app: App, before: UserRow): void {
@@ -51,10 +52,10 @@ function becomeGuest(app: App, before: UserRow): void {
   const deviceUserId = before.UserID ?? '';
   app.platform.toast.show(TOASTS[before.LoginState ?? ''] ?? '', 'center');
   s.UserID = deviceUserId;
-  byId(app, 'indexlist')?.classList.remove('Page');
+  show(byId(app, 'indexlist'));
   const list = byId(app, 'searchlist');
   if (list) {
-    list.classList.add('Page');
+    hide(list);
     list.replaceChildren();
     list.classList.remove('Pinfo');
   }

@@ -1,6 +1,7 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import { readSetting, writeSetting } from '../store/settings';
+import { setShown } from '../core/visibility';
 
 // The reader's size of article text: four steps, chosen on a strip over the action sheet, kept
 // in the local database and applied at once through an attribute of the document's root,
@@ -82,5 +83,5 @@ export function buildTextSizeStrip(app: App): void {
 }
 
 export function showTextSizeStrip(app: App, shown: boolean): void {
-  byId(app, STRIP_ID)?.classList.toggle('Page', !shown);
+  setShown(byId(app, STRIP_ID), shown);
 }

@@ -4,6 +4,7 @@ import { NowVerision } from '../core/state';
 import type { SqlRow } from '../platform';
 import { writeUser } from '../store/schema';
 import { requestDeviceUserId } from '../service/user';
+import { hide, show } from '../core/visibility';
 
 // "游客" and the last five characters of the device user id.
 export function guestName(userId: string): string {
@@ -25,8 +26,8 @@ export function showGuestName(app: App, userId: string): void {
 // The signed-in look of the drawer and the menu buttons, given by the user resolution: the
 // account's entries in place of the sign-in entries, and its picture and name.
 export function showAccount(app: App, picture: string, name: string): void {
-  byId(app, 'Personal')?.classList.remove('Page');
-  byId(app, 'login')?.querySelector('.log')?.classList.add('Page');
+  show(byId(app, 'Personal'));
+  hide(byId(app, 'login')?.querySelector('.log'));
   showIdentity(app, picture, name);
 }
 
@@ -59,8 +60,8 @@ export function showIdentity(app: App, picture: string, name: string): void {
 // entries, and the menu icon on both menu buttons.
 export function showGuest(app: App, userId: string): void {
   const doc = app.doc;
-  byId(app, 'Personal')?.classList.add('Page');
-  byId(app, 'login')?.querySelector('.log')?.classList.remove('Page');
+  hide(byId(app, 'Personal'));
+  show(byId(app, 'login')?.querySelector('.log'));
   const framed = byId(app, 'login')?.querySelector<HTMLImageElement>('.loginT img');
   if (framed) {
     framed.setAttribute('src', GUEST_PICTURE);

@@ -1,4 +1,5 @@
 import { byId, type App } from './context';
+import { isShown } from './visibility';
 
 // Derives the table suffix and the current list from the view mode; every user of
 // `hz` or `list` calls this first.
@@ -21,8 +22,8 @@ export function tableSuffix(app: App): 'ng' | 'lg' {
 export function isPage(app: App): void {
   const info = byId(app, 'infoPage');
   const second = byId(app, 'secondPage');
-  const infoHidden = !info || info.classList.contains('Page');
-  const secondHidden = !second || second.classList.contains('Page');
+  const infoHidden = !isShown(info);
+  const secondHidden = !isShown(second);
   if (infoHidden && !secondHidden) app.state.PageId = 'ee';
   else if (!infoHidden && secondHidden) app.state.PageId = 'dd';
   else if (infoHidden && secondHidden) app.state.PageId = 'ff';

@@ -4,6 +4,7 @@ import { baseMode, isSeach } from '../core/viewmode';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { control, pressedFollowsPicture } from '../core/controls';
+import { hide, show } from '../core/visibility';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -124,11 +125,11 @@ function leaveSecondaryList(app: App): void {
   const searchlist = byId(app, 'searchlist');
   if (searchlist) {
     searchlist.replaceChildren();
-    searchlist.classList.add('Page');
+    hide(searchlist);
   }
-  byId(app, 'indexlist')?.classList.remove('Page');
-  byId(app, 'title-top')?.classList.remove('Page');
-  byId(app, 'reaco')?.classList.add('Page');
+  show(byId(app, 'indexlist'));
+  show(byId(app, 'title-top'));
+  hide(byId(app, 'reaco'));
   app.state.IsSeach = baseMode(app.state.IsSeach);
   app.ops.openDrawer(false);
   slideBar(app, 'goback3', '-50px', 200);

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { hide as hideElement, show as showElement } from '../core/visibility';
 
 // The two pull indicators above and below the lists, and their labels.
 
@@ -26,14 +27,14 @@ export function setLabel(ind: Indicator, text: string): void {
 }
 
 export function show(ind: Indicator): void {
-  ind.box?.classList.remove('Page');
-  ind.label?.classList.remove('Page');
+  showElement(ind.box);
+  showElement(ind.label);
 }
 
 export function hide(ind: Indicator): void {
   ind.box?.classList.remove('flip', 'loading');
-  ind.box?.classList.add('Page');
-  ind.label?.classList.add('Page');
+  hideElement(ind.box);
+  hideElement(ind.label);
 }
 
 export function arm(ind: Indicator, text: string): void {

@@ -7,6 +7,7 @@ import { feedPageParams, requestRecords } from './requests';
 import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show } from './indicators';
 import { picturesDue, showPictures } from './pictures';
 import { bindTop, endsWithOldest, markLongList, placeBatch, topOfFeed } from './rows';
+import { hide as hideElement, isHidden, show as showElement } from '../core/visibility';
 
 // The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
 
@@ -22,7 +23,7 @@ const isSearchMode = (mode: number) => mode === 1 || mode === 5 || mode === 6 ||
 
 // Shows the feed page, hides both indicators and creates the scroll view.
 export function loaded(app: App): void {
-  byId(app, 'indexPage')?.classList.remove('Page');
+  showElement(byId(app, 'indexPage'));
   hide(indicator(app, 'pullDown'));
   hide(indicator(app, 'pullUp'));
   const wrapper = byId(app, 'contentA');
@@ -63,7 +64,7 @@ function armGesture(app: App, y: number): boolean {
     return true;
   }
   if (feed && y > -50 && y < -15) {
-    if (!down.box?.classList.contains('Page')) hide(down);
+    if (!isHidden(down.box)) hide(down);
     return false;
   }
   if (scroll && y < scroll.maxScrollY() - ARM_PX) {
@@ -128,7 +129,7 @@ export function onScrollEnd(app: App): void {
       state.loadingStep = 0;
     }
   }
-  if (state.loadingStep === 0) indicator(app, 'pullDown').label?.classList.add('Page');
+  if (state.loadingStep === 0) hideElement(indicator(app, 'pullDown').label);
 }
 
 async function feedPullUp(app: App): Promise<void> {

@@ -1,6 +1,7 @@
 import { byId, type App } from '../core/context';
 import { readerPageIds } from '../core/pages';
 import { control } from '../core/controls';
+import { hide, isShown, show } from '../core/visibility';
 
 export { listItem } from '../core/context';
 
@@ -35,17 +36,7 @@ export function contentOf(app: App, name: SlideKey): HTMLElement | null {
   return name === 'ff' ? page.querySelector<HTMLElement>(':scope > #finfo') : page;
 }
 
-export function isShown(element: Element | null): boolean {
-  return element !== null && !element.classList.contains('Page');
-}
-
-export function show(element: Element | null | undefined): void {
-  element?.classList.remove('Page');
-}
-
-export function hide(element: Element | null | undefined): void {
-  element?.classList.add('Page');
-}
+export { hide, isShown, show };
 
 // The fields of a slide, found from its content root only along the page's own structure, so
 // nothing inside an article body can stand in for them.

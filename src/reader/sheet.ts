@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { isShown } from '../core/visibility';
 
 // The sheet layer belongs to the account screens; the reader opens and closes it through them.
 export function openShareSheet(app: App): void {
@@ -11,5 +12,5 @@ export function closeSheets(app: App): void {
 
 export function sheetLayerShown(app: App): boolean {
   const layer = byId(app, 'shareont');
-  return layer !== null && !layer.classList.contains('Page');
+  return isShown(layer);
 }

@@ -1,5 +1,6 @@
 import { byId, type App } from '../core/context';
 import { baseMode } from '../core/viewmode';
+import { hide, isShown, show } from '../core/visibility';
 
 // What the search screens share: the secondary list and its headers, the turn that tells a late
 // answer whether its screen still shows, the rows, the end of a pull-up and the list-level swipe.
@@ -8,17 +9,7 @@ export const EMPTY_LOGO = 'images/pic-greylogo.png';
 
 export type ListRecord = { [field: string]: string | number | null | undefined };
 
-export function show(element: Element | null | undefined): void {
-  element?.classList.remove('Page');
-}
-
-export function hide(element: Element | null | undefined): void {
-  element?.classList.add('Page');
-}
-
-export function isShown(element: Element | null): boolean {
-  return element !== null && !element.classList.contains('Page');
-}
+export { hide, isShown, show };
 
 export function setText(app: App, id: string, text: string): void {
   const element = byId(app, id);

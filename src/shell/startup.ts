@@ -5,6 +5,7 @@ import { reportAppOpen } from '../service/user';
 import { isSignedInMode } from '../core/viewmode';
 import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
+import { hide } from '../core/visibility';
 
 export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
 const SYNC_PERIOD_MS = 30000;
@@ -48,8 +49,8 @@ async function checkWeChat(app: App): Promise<void> {
     return;
   }
   if (installed) return;
-  byId(app, 'logweixin')?.classList.add('Page');
-  byId(app, 'logcut')?.classList.add('Page');
+  hide(byId(app, 'logweixin'));
+  hide(byId(app, 'logcut'));
   const weibo = byId(app, 'logweibo');
   if (weibo) weibo.style.width = '100%';
 }
