@@ -1,5 +1,6 @@
 import { byId, type App } from '../core/context';
 import type { PinchZoom } from '../platform';
+import { addDisposableListener, type Disposable } from '../platform/events';
 import { hide, show } from './dom';
 import { control } from '../core/controls';
 
@@ -56,7 +57,7 @@ class PictureViewer {
   private naturalWidth = 0;
   private naturalHeight = 0;
   private nownum = 0;
-  private onLoad: (() => void) | null = null;
+  private onLoad: Disposable | null = null;
   // The picture the viewer was opened from, to take the focus back.
   private opener: HTMLElement | null = null;
   private touch = { startX: 0, startY: 0, endX: 0, endY: 0, moved: false, fingers: 0, zoomed: false };
@@ -187,17 +188,17 @@ class PictureViewer {
   private whenLoaded(address: string, then: () => void): void {
     const picture = this.picture;
     if (!picture) return;
-    if (this.onLoad) picture.removeEventListener('load', this.onLoad);
+    this.onLoad?.dispose();
     const done = () => {
       if (picture.getAttribute('src') !== address || picture.naturalWidth <= 0) return;
-      picture.removeEventListener('load', done);
+      loading.dispose();
       this.onLoad = null;
       this.naturalWidth = picture.naturalWidth;
       this.naturalHeight = picture.naturalHeight;
       then();
     };
-    this.onLoad = done;
-    picture.addEventListener('load', done);
+    const loading = addDisposableListener(picture, 'load', done);
+    this.onLoad = loading;
   }
 
   private touchStart(event: TouchEvent): void {

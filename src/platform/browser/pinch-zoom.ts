@@ -1,5 +1,6 @@
 import Panzoom from '@panzoom/panzoom';
 import type { PinchZoom, PinchZoomFactory } from '../ui';
+import { addDisposableListener } from '../events';
 
 type StyleKey = 'overflow' | 'userSelect' | 'touchAction' | 'cursor' | 'transformOrigin' | 'transform';
 const KEYS: StyleKey[] = ['overflow', 'userSelect', 'touchAction', 'cursor', 'transformOrigin', 'transform'];
@@ -22,7 +23,7 @@ export function panzoomPinchZoom(): PinchZoomFactory {
         panOnlyWhenZoomed: true,
       });
       const wheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-      parent?.addEventListener('wheel', wheel, { passive: false });
+      const wheeling = parent && addDisposableListener(parent, 'wheel', wheel, { passive: false });
       let destroyed = false;
       return {
         reset() {
@@ -34,7 +35,7 @@ export function panzoomPinchZoom(): PinchZoomFactory {
           if (destroyed) return;
           destroyed = true;
           panzoom.destroy();
-          parent?.removeEventListener('wheel', wheel);
+          wheeling?.dispose();
           for (const [target, styles] of saved) for (const [key, value] of styles) target.style[key] = value;
         },
       } satisfies PinchZoom;
