@@ -21,7 +21,7 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
     const bar = byId(app, 'goback2');
     if (bar) animator.animate(bar, { top: '-50px' }, 200);
   }
-  app.state.drawerTurn += 1;
+  app.state.drawerTurn.reset();
   if (login) {
     show(login);
     login.classList.add(OUT);
@@ -50,11 +50,11 @@ export function closeDrawer(app: App, animated: boolean): void {
   const ms = animated ? SLIDE_MS : 0;
   app.state.drawerOpen = false;
   if (login) leaveLayer(app, login, [all]);
-  const turn = ++app.state.drawerTurn;
+  const turn = app.state.drawerTurn.next();
   // A timer of this closing does nothing once the drawer has been opened again.
   const later = (delay: number, work: () => void) => {
     if (delay === 0) work();
-    else timers.setTimeout(() => app.state.drawerTurn === turn && work(), delay);
+    else timers.setTimeout(() => turn.current() && work(), delay);
   };
   if (all) animator.animate(all, { left: '0px' }, ms);
   if (login) animator.animate(login, { left: `-${WIDTH}px` }, ms);

@@ -74,7 +74,7 @@ export async function openPersonalPage(app: App): Promise<void> {
   hide(byId(app, 'title-top'));
   const list = byId(app, 'searchlist');
   // Answers still on their way for the list shown before are dropped.
-  const turn = ++s.searchTurn;
+  const turn = s.searchTurn.next();
   s.crray = [];
   if (list) {
     list.replaceChildren();
@@ -101,7 +101,7 @@ export async function openPersonalPage(app: App): Promise<void> {
   }
   const kind = kindOf(row);
   // The page may have been left while the row was read.
-  if (!row || !kind || !list || s.searchTurn !== turn || !list.classList.contains('Pinfo')) return;
+  if (!row || !kind || !list || turn.stale() || !list.classList.contains('Pinfo')) return;
   fill(app, list, row, kind);
   app.ops.refreshScroll();
 }

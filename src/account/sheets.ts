@@ -7,11 +7,6 @@ import { hide, show } from '../core/visibility';
 
 export const SHEET_MS = 300;
 
-// A layer hide that is still waiting must not hide a sheet that was opened after it.
-function nextLayerTurn(app: App): number {
-  return ++app.state.sheetLayerTurn;
-}
-
 export function sheetOf(app: App, kind: 'ulShare' | 'ulButton'): HTMLElement | null {
   return byId(app, 'shareont')?.querySelector<HTMLElement>(`:scope > .${kind}`) ?? null;
 }
@@ -27,7 +22,8 @@ export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const layer = byId(app, 'shareont');
   const sheet = sheetOf(app, kind);
   if (!layer || !sheet) return;
-  nextLayerTurn(app);
+  // A layer hide that is still waiting must not hide a sheet that was opened after it.
+  app.state.sheetLayerTurn.reset();
   show(layer);
   app.platform.animator.animate(sheet, { bottom: '0px' }, SHEET_MS);
   enterLayer(app, sheet, covered(app));
@@ -47,9 +43,9 @@ export function closeSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const layer = byId(app, 'shareont');
   if (!layer) return;
   lowerSheet(app, kind);
-  const turn = nextLayerTurn(app);
+  const turn = app.state.sheetLayerTurn.next();
   app.platform.timers.setTimeout(() => {
-    if (app.state.sheetLayerTurn === turn) hide(layer);
+    if (turn.current()) hide(layer);
   }, SHEET_MS);
 }
 

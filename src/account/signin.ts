@@ -12,7 +12,6 @@ import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest, showIdentity } from './user';
-import { nextLoginTurn } from '../core/viewmode';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
@@ -108,7 +107,7 @@ async function signIn(app: App, provider: Provider, current: () => boolean): Pro
         name: profile.name,
         picture: profile.picture,
       },
-      () => nextLoginTurn(app),
+      () => app.state.loginTurn.reset(),
     );
   } catch (error) {
     app.log.error('sign-in: writing User', error);
@@ -132,10 +131,9 @@ function enterSignedIn(app: App): void {
 }
 
 export function signInFlows(app: App) {
-  let turn = 0;
   const start = (provider: Provider) => {
-    const mine = ++turn;
-    void signIn(app, provider, () => mine === turn).catch((error) => app.log.error('sign-in', error));
+    const latest = app.state.signInTurn.next().current;
+    void signIn(app, provider, latest).catch((error) => app.log.error('sign-in', error));
   };
   return {
     signInWeChat: () => start(wechat),

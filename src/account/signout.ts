@@ -3,7 +3,6 @@ import { onKeyActivate } from '../core/controls';
 import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
-import { nextLoginTurn } from '../core/viewmode';
 import { hide, show } from '../core/visibility';
 
 // Sign-out from the personal page: back to the device's guest, without the account's tables.
@@ -38,7 +37,7 @@ export async function signOut(app: App): Promise<void> {
   try {
     const db = await app.handles.mainDb!;
     // The guest row and the dropped tables commit together, or not at all.
-    before = await signOutUser(db, () => nextLoginTurn(app));
+    before = await signOutUser(db, () => app.state.loginTurn.reset());
   } catch (error) {
     app.log.error('sign-out: User', error);
   }
@@ -60,7 +59,7 @@ function becomeGuest(app: App, before: UserRow): void {
     list.classList.remove('Pinfo');
   }
   s.crray = [];
-  s.searchTurn += 1;
+  s.searchTurn.reset();
   app.ops.detachListSwipe();
   app.ops.closeDrawer(false);
   byId(app, 'indexlist')?.replaceChildren();

@@ -1,6 +1,6 @@
 import type { App } from './context';
 import { mainDatabase } from './database';
-import { isSignedInMode, loginTurn, tableSuffix } from './viewmode';
+import { isSignedInMode, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
 import { plausibleId } from '../service/client';
@@ -35,7 +35,7 @@ export function sendBehaviour(
   options: BehaviourOptions = {},
 ): number {
   const time = options.time ?? app.platform.timers.now();
-  const sameLogin = loginTurn(app);
+  const sameLogin = app.state.loginTurn.now().current;
   void postBehaviour(app.service, {
     AuthorID: app.state.UserID,
     LogItemID: itemId,
@@ -113,7 +113,7 @@ async function writePersonal(
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
   const hz = tableSuffix(app);
-  const sameLogin = loginTurn(app);
+  const sameLogin = app.state.loginTurn.now().current;
   const proceed = () => sameLogin() && stillWanted();
   const target = table(hz);
   let stored = false;
@@ -165,29 +165,16 @@ export function update_read(
 }
 
 // A favourite removed while its write still waits for the service must not come back:
-// each write and delete takes a turn number, and a write whose turn has passed is dropped.
+// each write and delete takes the article's turn, and a write whose turn has passed is dropped.
 export function update_co(app: App, itemId: string, model: string, write: PersonalWrite = {}): Promise<void> {
-  const turn = nextFavouriteTurn(app, itemId);
-  return writePersonal(
-    app,
-    favouriteTable,
-    itemId,
-    model,
-    write,
-    () => app.state.favouriteTurns[itemId] === turn,
-  );
+  const latest = app.state.favouriteTurns.next(itemId).current;
+  return writePersonal(app, favouriteTable, itemId, model, write, latest);
 }
 
 export function delete_co(app: App, itemId: string): Promise<void> {
-  nextFavouriteTurn(app, itemId);
+  app.state.favouriteTurns.reset(itemId);
   const hz = tableSuffix(app);
   return withDb(app, 'delete_co', (db) => deletePersonalRow(db, favouriteTable(hz), itemId)).then(
     () => undefined,
   );
-}
-
-function nextFavouriteTurn(app: App, itemId: string): number {
-  const turn = (app.state.favouriteTurns[itemId] ?? 0) + 1;
-  app.state.favouriteTurns[itemId] = turn;
-  return turn;
 }

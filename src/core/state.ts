@@ -1,5 +1,7 @@
 // The application state: one typed object with the values the start-up pass gives.
 
+import { Turn, Turns } from './turns';
+
 export interface PostData {
   AuthorID: string;
   Count: number;
@@ -77,17 +79,23 @@ export interface AppState {
   // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
   // closing whether the drawer was opened again since.
   drawerOpen: boolean;
-  drawerTurn: number;
-  // Moves on at every sign-in and sign-out, so late answers for the other login are dropped.
-  loginTurn: number;
+  drawerTurn: Turn;
+  // Moves on whenever the `User` row changes login state. Work begun for one login (a sync, a
+  // late history or favourite write, a refresh) holds a ticket of it and lands nowhere once the
+  // reader has signed in or out meanwhile.
+  loginTurn: Turn;
+  // The latest tap on a sign-in button: a later tap takes over from a sign-in still under way.
+  signInTurn: Turn;
   // The turn of the latest pull-down refresh, which alone may end the pull-down gesture.
-  refreshTurn: number;
+  refreshTurn: Turn;
   // Per article, the turn of the latest favourite write or delete.
-  favouriteTurns: Record<string, number>;
+  favouriteTurns: Turns<string>;
   // Reader: whether the reader may swipe on from the article at position 1.
   forwardLocked: boolean;
   // Reader: the turn of the latest fill of each slide name; an answer of an older turn is dropped.
-  fillTurns: { dd: number; ee: number; ff: number };
+  fillTurns: Turns<Exclude<SlideName, ''>>;
+  // Reader: the latest wait for a body of each slide element, which alone may touch its indicator.
+  bodyWaits: Turns<Element>;
   // Reader: tap bindings that the next binding of the same element replaces.
   readerBindings: WeakMap<EventTarget, AbortController>;
   // Reader: favourite buttons whose picture waits for the favourites read of a new fill; they
@@ -100,7 +108,7 @@ export interface AppState {
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
   // The sheet layer: the turn of its latest raise or close, so a late hide spares a sheet raised since.
-  sheetLayerTurn: number;
+  sheetLayerTurn: Turn;
   // The report page that shows, and the slide it was opened from (`Rnowpage`).
   openReport: { slide: HTMLElement; Rnowpage: Exclude<SlideName, ''> } | null;
   // The related slide's swipe to the right.
@@ -109,7 +117,7 @@ export interface AppState {
   // `KeyWord` follows the article being read, so it cannot serve), and the turn of the latest
   // screen of the secondary list; an answer meant for an older turn is dropped.
   pageKeyWord: string;
-  searchTurn: number;
+  searchTurn: Turn;
   // The list-level swipe on `searchlist`: its own points, and its listeners while attached.
   listPoints: TouchPoints;
   listSwipe: AbortController | null;
@@ -176,22 +184,24 @@ export function initialState(): AppState {
     rowPoints1: noTouch(),
     drawerPoints: noTouch(),
     drawerOpen: false,
-    drawerTurn: 0,
-    loginTurn: 0,
-    refreshTurn: 0,
-    favouriteTurns: {},
+    drawerTurn: new Turn(),
+    loginTurn: new Turn(),
+    signInTurn: new Turn(),
+    refreshTurn: new Turn(),
+    favouriteTurns: new Turns(new Map()),
     forwardLocked: false,
-    fillTurns: { dd: 0, ee: 0, ff: 0 },
+    fillTurns: new Turns(new Map()),
+    bodyWaits: new Turns(new WeakMap()),
     readerBindings: new WeakMap(),
     favouriteWaiting: new WeakSet(),
     heldRecords: new WeakMap(),
     treated: new WeakSet(),
     viewer: null,
-    sheetLayerTurn: 0,
+    sheetLayerTurn: new Turn(),
     openReport: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
     pageKeyWord: '',
-    searchTurn: 0,
+    searchTurn: new Turn(),
     listPoints: noTouch(),
     listSwipe: null,
     lastFeedRow: null,

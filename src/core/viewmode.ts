@@ -46,15 +46,3 @@ export function isSignedInMode(mode: number): boolean {
 export function baseMode(mode: number): 0 | 3 {
   return mode === 3 || mode === 4 || mode === 5 || mode === 7 ? 3 : 0;
 }
-
-// The login turn moves on whenever the `User` row changes login state. Work begun for one
-// login (a sync, a late history or favourite write, a refresh) asks the returned check when its
-// answer comes, and lands nowhere once the reader has signed in or out meanwhile.
-export function loginTurn(app: App): () => boolean {
-  const turn = app.state.loginTurn;
-  return () => app.state.loginTurn === turn;
-}
-
-export function nextLoginTurn(app: App): void {
-  app.state.loginTurn += 1;
-}

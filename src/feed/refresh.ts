@@ -1,5 +1,4 @@
 import { byId, type App } from '../core/context';
-import { loginTurn } from '../core/viewmode';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { itemListIn, oldestFeedRow } from './cache';
 import { itemListSeUp } from './paging';
@@ -180,12 +179,9 @@ async function writeNow(app: App): Promise<void> {
 // The pull-down refresh: the time is renewed at once, the page asked for a second later.
 export function pullDownAction(app: App): void {
   void writeNow(app);
-  const turn = ++app.state.refreshTurn;
-  const sameLogin = loginTurn(app);
-  app.platform.timers.setTimeout(
-    () => void refreshFeed(app, sameLogin, () => app.state.refreshTurn === turn),
-    DELAY_MS,
-  );
+  const latest = app.state.refreshTurn.next().current;
+  const sameLogin = app.state.loginTurn.now().current;
+  app.platform.timers.setTimeout(() => void refreshFeed(app, sameLogin, latest), DELAY_MS);
 }
 
 // A refresh begun for one login lands nowhere once the reader has signed in or out: the list

@@ -1,7 +1,7 @@
 import { byId, type App } from '../core/context';
 import { offerRestart } from '../core/restart';
 import { NowVerision } from '../core/state';
-import { loginTurn, tableSuffix } from '../core/viewmode';
+import { tableSuffix } from '../core/viewmode';
 import type { ArticleRecord } from '../service/article';
 import { openCache, refillCache } from './cache';
 import { runing } from './pictures';
@@ -25,7 +25,7 @@ function shownFirst(app: App): void {
 export async function itemListSe(app: App): Promise<void> {
   const hz = tableSuffix(app);
   // A feed asked for one login is not shown or stored once the reader has signed in or out.
-  const sameLogin = loginTurn(app);
+  const sameLogin = app.state.loginTurn.now().current;
   const rows = await openCache(app, hz);
   if (rows === null || !sameLogin()) return;
   if (rows.length === 0) {
@@ -52,7 +52,7 @@ export async function itemListInAndSe(app: App, records: readonly ArticleRecord[
 
 // A first feed page replaces the cache; an empty one says so and leaves the feed empty.
 export async function getlist(app: App): Promise<void> {
-  const sameLogin = loginTurn(app);
+  const sameLogin = app.state.loginTurn.now().current;
   const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
   if (!sameLogin()) return;
   if (records === null) {
@@ -70,7 +70,7 @@ export async function getlist(app: App): Promise<void> {
 // The service's stored feed of the user fills an empty cache; without one, a first page does.
 export async function getlist1(app: App): Promise<void> {
   const hz = tableSuffix(app);
-  const sameLogin = loginTurn(app);
+  const sameLogin = app.state.loginTurn.now().current;
   const records = await requestRecords(app, '/Reader/GetHistoryReaderItem', [
     ['AuthorID', app.state.UserID],
     ['Version', NowVerision],

@@ -20,7 +20,6 @@ import {
   showFavourite,
   suffix,
   tagKeyword,
-  takeTurn,
   type ArticleFields,
 } from './slide';
 import { waitForBody } from './waiting';
@@ -115,7 +114,7 @@ function finish(
 
 async function fill(app: App, name: ReaderName, itemId: string, opening: boolean): Promise<void> {
   const s = app.state;
-  const current = takeTurn(app, name);
+  const current = app.state.fillTurns.next(name).current;
   isSeach(app);
   // The tables are those of the mode at the start, whatever happens while the answers come.
   const hz = suffix(app);

@@ -16,7 +16,6 @@ import {
   placeBody,
   showFavourite,
   suffix,
-  takeTurn,
 } from './slide';
 import { Aruning } from './links';
 import { waitForBody } from './waiting';
@@ -82,7 +81,7 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
 
 // The related slide reads nothing from the caches and writes nothing to them.
 export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
-  const current = takeTurn(app, 'ff');
+  const current = app.state.fillTurns.next('ff').current;
   isSeach(app);
   const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);

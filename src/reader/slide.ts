@@ -36,14 +36,10 @@ export function suffix(app: App): 'ng' | 'lg' {
   return app.state.hz === 'lg' ? 'lg' : 'ng';
 }
 
-// A slide takes the turn of its newest fill; the answers of older fills are dropped.
-export function takeTurn(app: App, name: SlideKey): () => boolean {
-  const turn = ++app.state.fillTurns[name];
-  return () => app.state.fillTurns[name] === turn;
-}
-
+// A slide's newest fill holds its turn (`fillTurns`); the answers of older fills are dropped,
+// and so are those of a fill whose slide was given up.
 export function invalidate(app: App, name: SlideKey): void {
-  app.state.fillTurns[name] += 1;
+  app.state.fillTurns.reset(name);
 }
 
 // A slide being given another article shows nothing of the one before while it waits.
@@ -99,10 +95,10 @@ export function placeBody(app: App, name: SlideKey, html: string): Promise<void>
   if (!parse) {
     // The first body may come before the parser has loaded: it follows as soon as the parser is
     // there, unless the slide has been given another article meanwhile.
-    const turn = app.state.fillTurns[name];
+    const turn = app.state.fillTurns.now(name);
     return app.bodyParser.load().then(
       () => {
-        if (app.state.fillTurns[name] === turn) return placeBody(app, name, html);
+        if (turn.current()) return placeBody(app, name, html);
       },
       (error: unknown) => app.log.error('reader: the body parser did not load', error),
     );

@@ -8,9 +8,6 @@ export const LOADING_DELAY_MS = 300;
 export const LOADING_CLASS = 'reader-loading';
 const LOADING_LABEL = '正在加载';
 
-// The newest wait of each slide: a wait that a newer fill replaced must leave its indicator be.
-const newest = new WeakMap<Element, object>();
-
 // The indicator stands where the body will come when the article's page shows already, and
 // in the middle of the empty slide while nothing of the article shows.
 const PLACES = [`:scope > .${LOADING_CLASS}`, `:scope > .pagecontent > .content > .${LOADING_CLASS}`];
@@ -23,12 +20,12 @@ function removeIndicator(slide: Element): void {
 export function waitForBody(app: App, name: SlideKey): () => void {
   const slide = slideOf(app, name);
   if (!slide) return () => {};
-  const wait = {};
-  newest.set(slide, wait);
+  // A wait that a newer fill replaced must leave the slide's indicator be.
+  const wait = app.state.bodyWaits.next(slide);
   removeIndicator(slide);
   const { timers } = app.platform;
   const timer = timers.setTimeout(() => {
-    if (newest.get(slide) !== wait) return;
+    if (wait.stale()) return;
     const indicator = app.doc.createElement('div');
     indicator.className = LOADING_CLASS;
     indicator.setAttribute('role', 'status');
@@ -39,8 +36,8 @@ export function waitForBody(app: App, name: SlideKey): () => void {
   }, LOADING_DELAY_MS);
   return () => {
     timers.clear(timer);
-    if (newest.get(slide) !== wait) return;
-    newest.delete(slide);
+    if (wait.stale()) return;
+    app.state.bodyWaits.reset(slide);
     removeIndicator(slide);
   };
 }

@@ -1,15 +1,7 @@
 import { byId, type App } from '../core/context';
 import { readerPageIds } from '../core/pages';
 import { baseMode, readingSlide } from '../core/viewmode';
-import {
-  detachListSwipe,
-  listShown,
-  nextTurn,
-  searchlist,
-  show,
-  showFeedList,
-  slideFloatingBarsOut,
-} from './screen';
+import { detachListSwipe, listShown, searchlist, show, showFeedList, slideFloatingBarsOut } from './screen';
 
 // The back chevrons of the secondary list: to the article of tag results, from every other list
 // to the feed with the drawer open.
@@ -21,7 +13,7 @@ export function touchStart8(app: App, event: Event): void {
   searchlist(app)?.classList.remove('Pinfo');
   slideFloatingBarsOut(app, 200);
   // Answers still on their way belong to the list being left.
-  nextTurn(app);
+  app.state.searchTurn.reset();
   app.platform.timers.setTimeout(() => leaveSecondaryList(app), LEAVE_DELAY_MS);
 }
 

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import type { Ticket } from '../core/turns';
 import { loadingRow } from '../core/loading-row';
 import { NowVerision } from '../core/state';
 import { onKeyActivate } from '../core/controls';
@@ -12,7 +13,6 @@ import {
   hide,
   hidePullDownLabel,
   listShown,
-  nextTurn,
   renderRow,
   searchlist,
   setText,
@@ -99,7 +99,7 @@ export function openSearch(app: App): void {
   const mode = entryMode(app);
   if (mode === 0) s.IsSeach = 1;
   else if (mode === 3) s.IsSeach = 5;
-  nextTurn(app);
+  s.searchTurn.reset();
   // Nothing to page until a search has answered.
   s.From = 0;
   s.Counts = 0;
@@ -141,10 +141,10 @@ export async function firstPage(app: App): Promise<void> {
   s.From = 0;
   s.Size = PAGE_SIZE;
   s.Counts = 0;
-  const turn = nextTurn(app);
+  const turn = s.searchTurn.next();
   const text = await requestSearch(app, keyword, s.From, s.Size);
   // Left, or replaced by another screen, while the answer was on its way.
-  if (turn !== s.searchTurn || !listShown(app)) return;
+  if (turn.stale() || !listShown(app)) return;
   // No answer at all: the loading row stays.
   if (text === null) return;
   const answer = toSearchAnswer(text);
@@ -167,17 +167,17 @@ export async function firstPage(app: App): Promise<void> {
 
 // The next page of the search or tag results, after the pull-up's pause.
 export function Cruning(app: App): void {
-  const turn = app.state.searchTurn;
+  const turn = app.state.searchTurn.now();
   app.platform.timers.setTimeout(() => void nextPage(app, turn), PAGING_DELAY_MS);
 }
 
-async function nextPage(app: App, turn: number): Promise<void> {
+async function nextPage(app: App, turn: Ticket): Promise<void> {
   const s = app.state;
   try {
-    if (turn !== s.searchTurn || !listShown(app)) return;
+    if (turn.stale() || !listShown(app)) return;
     const { pageKeyWord: keyword, From: from, Size: size } = s;
     const text = await requestSearch(app, keyword, from, size);
-    if (text === null || turn !== s.searchTurn || !listShown(app)) return;
+    if (text === null || turn.stale() || !listShown(app)) return;
     const answer = toSearchAnswer(text);
     if (!answer) return;
     if (answer.Count > from + size) {

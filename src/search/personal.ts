@@ -1,4 +1,5 @@
 import type { App } from '../core/context';
+import type { Ticket } from '../core/turns';
 import { update_lg } from '../core/sync';
 import { isSeach } from '../core/viewmode';
 import type { SqlRow } from '../platform';
@@ -10,7 +11,6 @@ import {
   emptyState,
   entryMode,
   listShown,
-  nextTurn,
   renderRow,
   restoreIfNothingShown,
   setText,
@@ -63,11 +63,11 @@ export function openPersonalList(app: App, which: PersonalList): void {
   if (mode === 0) {
     s.hz = 'ng';
     s.IsSeach = 2;
-    void select(app, which, nextTurn(app));
+    void select(app, which, app.state.searchTurn.next());
   } else if (mode === 3) {
     s.hz = 'lg';
     s.IsSeach = 4;
-    void upandse(app, which, nextTurn(app));
+    void upandse(app, which, app.state.searchTurn.next());
   }
   app.ops.refreshScroll();
 }
@@ -81,9 +81,9 @@ export function openFavourites(app: App): void {
 }
 
 // One sync run, then the list; no list when the service did not answer.
-async function upandse(app: App, which: PersonalList, turn: number): Promise<void> {
+async function upandse(app: App, which: PersonalList, turn: Ticket): Promise<void> {
   const answered = await update_lg(app);
-  if (turn !== app.state.searchTurn) return;
+  if (turn.stale()) return;
   if (!answered) {
     // The feed stays in view: so does its mode.
     restoreIfNothingShown(app);
@@ -93,11 +93,11 @@ async function upandse(app: App, which: PersonalList, turn: number): Promise<voi
 }
 
 export function upandse_read(app: App): Promise<void> {
-  return upandse(app, 'read', nextTurn(app));
+  return upandse(app, 'read', app.state.searchTurn.next());
 }
 
 export function upandse_co(app: App): Promise<void> {
-  return upandse(app, 'co', nextTurn(app));
+  return upandse(app, 'co', app.state.searchTurn.next());
 }
 
 export interface Listed {
@@ -124,12 +124,12 @@ async function readList(app: App, which: PersonalList, hz: Suffix): Promise<List
 }
 
 // `select_read` and `select_co`: the list of the current login state's table.
-async function select(app: App, which: PersonalList, turn: number): Promise<void> {
+async function select(app: App, which: PersonalList, turn: Ticket): Promise<void> {
   isSeach(app);
   const hz: Suffix = app.state.hz === 'lg' ? 'lg' : 'ng';
   const kind = personalLists[which];
   const listed = await readList(app, which, hz);
-  if (turn !== app.state.searchTurn) return;
+  if (turn.stale()) return;
   if (!listed) {
     restoreIfNothingShown(app);
     return;
@@ -152,31 +152,31 @@ async function select(app: App, which: PersonalList, turn: number): Promise<void
 }
 
 export function select_read(app: App): Promise<void> {
-  return select(app, 'read', nextTurn(app));
+  return select(app, 'read', app.state.searchTurn.next());
 }
 
 export function select_co(app: App): Promise<void> {
-  return select(app, 'co', nextTurn(app));
+  return select(app, 'co', app.state.searchTurn.next());
 }
 
 // `bind2` and `bind3`: a row whose tag the feed cache holds shows at once; for another the tag
 // comes from the service, and the row shows only while its list is still the one on screen.
-function bindPersonal(app: App, which: PersonalList, { row, tag }: Listed, turn: number): void {
+function bindPersonal(app: App, which: PersonalList, { row, tag }: Listed, turn: Ticket): void {
   if (tag !== null) {
     renderRow(app, row, tag);
     return;
   }
   void requestArticle(app.service, String(row.ItemID ?? ''), 'plain').then((answer) => {
     if (!answer) return;
-    if (turn !== app.state.searchTurn || !isCurrent(app, which) || !listShown(app)) return;
+    if (turn.stale() || !isCurrent(app, which) || !listShown(app)) return;
     renderRow(app, row, answer.Tag ?? '');
   });
 }
 
-export function bind2(app: App, entry: Listed, turn: number): void {
+export function bind2(app: App, entry: Listed, turn: Ticket): void {
   bindPersonal(app, 'read', entry, turn);
 }
 
-export function bind3(app: App, entry: Listed, turn: number): void {
+export function bind3(app: App, entry: Listed, turn: Ticket): void {
   bindPersonal(app, 'co', entry, turn);
 }

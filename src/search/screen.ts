@@ -24,12 +24,6 @@ export function listShown(app: App): boolean {
   return isShown(searchlist(app));
 }
 
-// A new screen of the secondary list: answers still on their way for the one before are dropped.
-export function nextTurn(app: App): number {
-  app.state.searchTurn += 1;
-  return app.state.searchTurn;
-}
-
 // Modes 2 and 4 with no list shown: a personal list whose listing or sync has not come (or
 // failed). The entries then act as in the base mode, so the reader is never left without a way on.
 export function entryMode(app: App): number {
@@ -164,7 +158,7 @@ export function touchEnd9(app: App): void {
   detachListSwipe(app);
   // The row's own swipe may have left the list already.
   if (!listShown(app)) return;
-  nextTurn(app);
+  app.state.searchTurn.reset();
   showFeedList(app);
   app.state.IsSeach = baseMode(app.state.IsSeach);
   app.ops.openDrawer(false);

@@ -1,7 +1,7 @@
 import { byId, type App } from '../core/context';
 import { isPage } from '../core/viewmode';
 import { PAGE_SIZE, renderRecords, requestSearch, toSearchAnswer } from './keyword';
-import { hidePullDownLabel, nextTurn, setText, showSecondaryList } from './screen';
+import { hidePullDownLabel, setText, showSecondaryList } from './screen';
 
 // Tag browsing: a touch on the tag of the article being read lists the articles of its first
 // tag in the secondary list; the back chevron or the back key return to the article.
@@ -25,11 +25,11 @@ export async function tagSearch(app: App): Promise<void> {
   if (slide !== 'dd' && slide !== 'ee') return;
   const keyword = tagOf(app, slide);
   if (keyword === '') return;
-  const turn = nextTurn(app);
+  const turn = s.searchTurn.next();
   const text = await requestSearch(app, keyword, 0, PAGE_SIZE);
   // The reader has moved on (another article, or back to the list) or touched the tag again.
   isPage(app);
-  if (turn !== s.searchTurn || s.PageId !== slide) return;
+  if (turn.stale() || s.PageId !== slide) return;
   if (text === null) return;
   const answer = toSearchAnswer(text);
   if (answer) {
