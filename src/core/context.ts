@@ -51,6 +51,8 @@ export interface Operations {
   openArticle(row: HTMLElement, itemId: string, model: string): void;
   onBackKeyDown(): void;
   goback(): void;
+  // Binds the links and pictures of a slide's body, which an arrival without a transition skips.
+  Aruning(name: 'dd' | 'ee'): void;
   carouselEvents: CarouselEvents;
   registerViewer(): void;
   // account

@@ -1,10 +1,10 @@
 import { byId, listItem, type App } from '../core/context';
 import type { TouchPoints } from '../core/state';
-import { baseMode, isSeach } from '../core/viewmode';
+import { isSeach } from '../core/viewmode';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { control, pressedFollowsPicture } from '../core/controls';
-import { hide, show } from '../core/visibility';
+import { leaveSecondaryList } from '../core/secondary-list';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -112,30 +112,12 @@ export function touchEnd1(app: App, row: HTMLElement): void {
   if (swipe === 'left') return openRow(app, row);
   if (swipe === 'right') {
     if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);
-    else leaveSecondaryList(app);
+    else leaveSecondaryList(app, 'swipe');
     return;
   }
   const offset = app.handles.myScroll?.y() ?? 0;
   if (dy < -50 && offset < -200) slideBar(app, 'goback3', '0px', 400);
   else if (dy > 30) slideBar(app, 'goback3', '-50px', 400);
-}
-
-// A swipe to the right on a closed row of the secondary list: back to the feed, drawer open.
-function leaveSecondaryList(app: App): void {
-  const searchlist = byId(app, 'searchlist');
-  if (searchlist) {
-    searchlist.replaceChildren();
-    hide(searchlist);
-  }
-  show(byId(app, 'indexlist'));
-  show(byId(app, 'title-top'));
-  hide(byId(app, 'reaco'));
-  app.state.IsSeach = baseMode(app.state.IsSeach);
-  app.ops.openDrawer(false);
-  slideBar(app, 'goback3', '-50px', 200);
-  const title = byId(app, 'gobacktext3');
-  if (title) title.textContent = 'Orvella';
-  app.ops.refreshScroll();
 }
 
 function fieldValue(row: HTMLElement, className: 'hidden' | 'model'): string {

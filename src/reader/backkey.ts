@@ -1,9 +1,7 @@
 import { byId, type App } from '../core/context';
-import { readerPageIds } from '../core/pages';
-import { baseMode, readingSlide } from '../core/viewmode';
+import { leaveSecondaryList } from '../core/secondary-list';
 import { goback } from './carousel';
-import { hide, isShown, nameAt, show } from './dom';
-import { Aruning } from './links';
+import { isShown, nameAt } from './dom';
 import { leaveRelated } from './related';
 import { closeSheets, sheetLayerShown } from './sheet';
 
@@ -15,30 +13,6 @@ const EXIT_WINDOW_MS = 2000;
 
 function drawerOpen(app: App): boolean {
   return byId(app, 'login')?.style.left === '0px';
-}
-
-// Back from the secondary list: to the article of a tag search, else to the feed with the drawer.
-function leaveSecondaryList(app: App): void {
-  const s = app.state;
-  const searchlist = byId(app, 'searchlist');
-  hide(searchlist);
-  searchlist?.replaceChildren();
-  show(byId(app, 'indexlist'));
-  show(byId(app, 'title-top'));
-  hide(byId(app, 'reaco'));
-  if (s.IsSeach === 6 || s.IsSeach === 7) {
-    const name = readingSlide(app);
-    show(byId(app, readerPageIds[name]));
-    show(byId(app, 'goback'));
-    app.handles.carousel?.slideTo(1, 0, false);
-    s.IsSeach = baseMode(s.IsSeach);
-    Aruning(app, name);
-  } else {
-    s.IsSeach = baseMode(s.IsSeach);
-    app.ops.openDrawer(false);
-    app.ops.detachListSwipe();
-  }
-  app.ops.refreshScroll();
 }
 
 export function onBackKeyDown(app: App): void {
@@ -55,7 +29,8 @@ export function onBackKeyDown(app: App): void {
   const index = carousel?.activeIndex() ?? 0;
   if (index === 0) {
     if (drawerOpen(app)) app.ops.closeDrawer(true);
-    else if (isShown(byId(app, 'searchlist'))) leaveSecondaryList(app);
+    // Back from the secondary list: to the article of a tag search, else to the feed with the drawer.
+    else if (isShown(byId(app, 'searchlist'))) leaveSecondaryList(app, 'backKey');
     else {
       platform.toast.show(EXIT_TOAST, 'bottom');
       platform.backKey.pause();

@@ -1,6 +1,7 @@
 import type { App, OperationsPart } from '../core/context';
 import { onBackKeyDown } from './backkey';
 import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
+import { Aruning } from './links';
 import { openArticle } from './open';
 import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
@@ -11,6 +12,7 @@ export function readerOperations(app: App) {
     openArticle: (row, itemId, model) => openArticle(app, row, itemId, model),
     onBackKeyDown: () => onBackKeyDown(app),
     goback: () => goback(app),
+    Aruning: (name) => Aruning(app, name),
     carouselEvents: {
       transitionEnd: (index) => transitionEnd(app, index),
       reachBeginning: () => reachBeginning(app),

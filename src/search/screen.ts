@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { clearList, leaveSecondaryList, listShown, searchlist, showFeedList } from '../core/secondary-list';
 import { baseMode } from '../core/viewmode';
 import { hide, isShown, show } from '../core/visibility';
 
@@ -9,19 +10,11 @@ export const EMPTY_LOGO = 'images/pic-greylogo.png';
 
 export type ListRecord = { [field: string]: string | number | null | undefined };
 
-export { hide, isShown, show };
+export { clearList, hide, isShown, listShown, searchlist, show, showFeedList };
 
 export function setText(app: App, id: string, text: string): void {
   const element = byId(app, id);
   if (element) element.textContent = text;
-}
-
-export function searchlist(app: App): HTMLElement | null {
-  return byId(app, 'searchlist');
-}
-
-export function listShown(app: App): boolean {
-  return isShown(searchlist(app));
 }
 
 // Modes 2 and 4 with no list shown: a personal list whose listing or sync has not come (or
@@ -37,14 +30,6 @@ export function restoreIfNothingShown(app: App): void {
   if ((mode === 2 || mode === 4) && !listShown(app)) app.state.IsSeach = baseMode(mode);
 }
 
-// Empties the secondary list together with its id order.
-export function clearList(app: App): HTMLElement | null {
-  const list = searchlist(app);
-  list?.replaceChildren();
-  app.state.crray = [];
-  return list;
-}
-
 // The feed's header and list give way to the secondary list and its header.
 export function showSecondaryList(app: App, title: string): HTMLElement | null {
   hide(byId(app, 'title-top'));
@@ -55,17 +40,6 @@ export function showSecondaryList(app: App, title: string): HTMLElement | null {
   show(byId(app, 'reaco'));
   setText(app, 'reorco', title);
   return list;
-}
-
-// The feed again in place of the secondary list.
-export function showFeedList(app: App): void {
-  const list = searchlist(app);
-  list?.classList.remove('Pinfo');
-  hide(list);
-  clearList(app);
-  show(byId(app, 'indexlist'));
-  show(byId(app, 'title-top'));
-  hide(byId(app, 'reaco'));
 }
 
 export function hidePullDownLabel(app: App): void {
@@ -156,14 +130,6 @@ export function touchEnd9(app: App): void {
   const dy = p.startY - p.endY;
   if (!(dx < -30 && dy > -40 && dy < 40)) return;
   detachListSwipe(app);
-  // The row's own swipe may have left the list already.
-  if (!listShown(app)) return;
-  app.state.searchTurn.reset();
-  showFeedList(app);
-  app.state.IsSeach = baseMode(app.state.IsSeach);
-  app.ops.openDrawer(false);
-  // A floating list header left at the top would show its chevron over the feed.
-  const bar = byId(app, 'goback3');
-  if (bar) app.platform.animator.animate(bar, { top: '-50px' }, 200);
-  app.ops.refreshScroll();
+  // The row's own swipe may have left the list already; then this does nothing.
+  leaveSecondaryList(app, 'swipe');
 }

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestDevice } from '../testing/app';
-import type { FakeCarousel } from '../platform/fakes/ui';
 import { firstTag } from './tags';
 import {
   article,
+  carousel,
   chevron,
   drawerOpen,
   newDevice,
+  pageOf,
   pullUp,
   pullUpLabel,
+  reading,
   rowIds,
   search,
   searchRoute,
@@ -23,29 +25,6 @@ import {
 const SEARCH = '/Reader/Search';
 let device: TestDevice;
 afterEach(() => device?.dispose());
-
-const pageOf = { dd: 'infoPage', ee: 'secondPage' } as const;
-
-function carousel(t: Started): FakeCarousel {
-  const c = t.platform.carousel.last;
-  if (!c) throw new Error('no carousel');
-  return c;
-}
-
-// The reader at position 1 with the given slide's page showing and its tag filled; `ee` stands
-// there after an odd number of forward swipes.
-function reading(t: Started, slide: 'dd' | 'ee', tag: string): void {
-  const { app } = t;
-  const [dd, ee] = [app.doc.getElementById('dd')!, app.doc.getElementById('ee')!];
-  if (slide === 'ee') dd.before(ee);
-  else ee.before(dd);
-  app.doc.getElementById(pageOf[slide])?.classList.remove('Page');
-  app.doc.getElementById(pageOf[slide === 'dd' ? 'ee' : 'dd'])?.classList.add('Page');
-  app.doc.getElementById('goback')?.classList.remove('Page');
-  app.doc.getElementById(`${slide}tag`)!.textContent = tag;
-  carousel(t).slideTo(1, 500, false);
-  carousel(t).moves.length = 0;
-}
 
 async function start(mode: number): Promise<Started> {
   device = newDevice();

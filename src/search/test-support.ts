@@ -3,7 +3,7 @@
 import type { App, Operations } from '../core/context';
 import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import type { SqlDatabase } from '../platform';
-import type { FakeScrollView } from '../platform/fakes/ui';
+import type { FakeCarousel, FakeScrollView } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
 import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
 import { favouriteTable, historyTable, replacePersonalRow, snapshotOf } from '../store/personal';
@@ -198,4 +198,27 @@ export function pullUpLabel(app: App): { text: string; shown: boolean } {
     text: box.querySelector('.pullUpLabel')?.textContent ?? '',
     shown: !box.classList.contains('Page'),
   };
+}
+
+export const pageOf = { dd: 'infoPage', ee: 'secondPage' } as const;
+
+export function carousel(t: Started): FakeCarousel {
+  const c = t.platform.carousel.last;
+  if (!c) throw new Error('no carousel');
+  return c;
+}
+
+// The reader at position 1 with the given slide's page showing and its tag filled; `ee` stands
+// there after an odd number of forward swipes.
+export function reading(t: Started, slide: 'dd' | 'ee', tag: string): void {
+  const { app } = t;
+  const [dd, ee] = [app.doc.getElementById('dd')!, app.doc.getElementById('ee')!];
+  if (slide === 'ee') dd.before(ee);
+  else ee.before(dd);
+  app.doc.getElementById(pageOf[slide])?.classList.remove('Page');
+  app.doc.getElementById(pageOf[slide === 'dd' ? 'ee' : 'dd'])?.classList.add('Page');
+  app.doc.getElementById('goback')?.classList.remove('Page');
+  app.doc.getElementById(`${slide}tag`)!.textContent = tag;
+  carousel(t).slideTo(1, 500, false);
+  carousel(t).moves.length = 0;
 }
