@@ -191,6 +191,35 @@ describe('opening an article from the feed', () => {
   });
 });
 
+describe('a feed cache that cannot be read', () => {
+  // Told apart from a cache without the article: both open it from the service, and only the
+  // failure is logged, without a word to the reader.
+  it.each([
+    ['has no row of the article', false],
+    ['cannot be read', true],
+  ])('the cache %s: the article comes from the service', async (_name, broken) => {
+    const r = await reader();
+    if (broken) {
+      r.sql('DROP TABLE IF EXISTS item_listng');
+      r.sql('CREATE TABLE item_listng (ItemID text)');
+    } else {
+      await r.cache(article('B'));
+    }
+    r.articles.set('A', article('A', { HTMLText: '<p>服务正文A</p>' }));
+    r.row('indexlist', 'A');
+    await r.open('A');
+
+    expect(r.readerRequests()[0]).toEqual({ id: 'A', form: 'plain' });
+    expect([text(r, 'dd', '#reader_CleanTitle'), text(r, 'dd', '#reader_HTMLText')]).toEqual([
+      '标题A',
+      '服务正文A',
+    ]);
+    const logged = r.errors.filter((e) => e.startsWith('reader: reading the feed cache'));
+    expect(logged).toHaveLength(broken ? 1 : 0);
+    expect([r.platform.record.toasts, r.platform.record.alerts]).toEqual([[], []]);
+  });
+});
+
 describe('the reading order', () => {
   it('tapping the last item locks forward swiping and fills nothing behind it', async () => {
     const r = await reader();

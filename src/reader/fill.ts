@@ -1,7 +1,7 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import { isSeach } from '../core/viewmode';
-import type { SqlDatabase } from '../platform';
+import type { SqlDatabase, SqlRow } from '../platform';
 import { text, type RelatedRecord } from '../service/article';
 import { requestArticle } from '../service/articles';
 import { readFeedRow } from '../store/personal';
@@ -148,7 +148,13 @@ async function fillFields(
 ): Promise<BodyComing | null> {
   const s = app.state;
   const db = await mainDatabase(app, 'the reader');
-  const row = db ? await readFeedRow(db, hz, itemId) : null;
+  let row: SqlRow | null = null;
+  try {
+    if (db) row = await readFeedRow(db, hz, itemId);
+  } catch (error) {
+    // Read as not cached: the article comes from the service.
+    app.log.error('reader: reading the feed cache', error);
+  }
   if (!current()) return null;
   if (row) {
     holdRecord(app, name, row);

@@ -109,6 +109,27 @@ describe('the personal lists of a guest', () => {
     expect(t.platform.record.toasts).toEqual([]);
   });
 
+  it.each([
+    ['holds neither article', false],
+    ['cannot be read', true],
+  ])('a feed cache that %s: the tags come from the service', async (_name, broken) => {
+    const t = await start();
+    if (broken) await t.db.transaction((tx) => tx.run('CREATE TABLE item_listng (ItemID text)'));
+    else await seedFeed(t.db, 'ng', [article('c1')]);
+    await seedPersonal(t.db, 'read', 'ng', [article('x1'), article('x2')]);
+    t.platform.http.on(ITEM, (request) => ({
+      ...article('x'),
+      Tag: `标签${new URLSearchParams(request.query).get('ItemID')}`,
+    }));
+    t.app.ops.openHistory();
+    await t.platform.timers.advance(0);
+    expect(tagsShown(t.app).sort()).toEqual(['标签x1', '标签x2']);
+    // One failed listing is one line in the log, however many rows it had.
+    const logged = t.errors.filter((e) => e.startsWith('listing item_readng: reading the feed cache'));
+    expect(logged).toHaveLength(broken ? 1 : 0);
+    expect(t.platform.record.toasts).toEqual([]);
+  });
+
   it('a tag that comes after the reader switched to the favourites is dropped from both lists', async () => {
     const t = await start();
     await seedPersonal(t.db, 'read', 'ng', [article('x1')]);

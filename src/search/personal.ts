@@ -112,8 +112,17 @@ async function readList(app: App, which: PersonalList, hz: Suffix): Promise<List
     if (!db) return null;
     const rows = await listPersonalRows(db, personalLists[which].table(hz));
     const listed: Listed[] = [];
+    let cacheFailed = false;
     for (const row of rows) {
-      const cached = await readFeedRow(db, hz, String(row.ItemID ?? ''));
+      let cached: SqlRow | null = null;
+      try {
+        cached = await readFeedRow(db, hz, String(row.ItemID ?? ''));
+      } catch (error) {
+        // The row's tag then comes from the service, as for a row the cache does not hold.
+        if (!cacheFailed)
+          app.log.error(`listing ${personalLists[which].table(hz)}: reading the feed cache`, error);
+        cacheFailed = true;
+      }
       listed.push({ row, tag: cached ? String(cached.Tag ?? '') : null });
     }
     return listed;

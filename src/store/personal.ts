@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow } from '../platform';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
 import { feedCacheTable } from './feed-cache';
 import type { Suffix } from './schema';
 
@@ -25,23 +25,27 @@ export function favouriteTable(hz: Suffix): string {
 }
 export const feedTable = feedCacheTable;
 
-// The article's row in the feed cache, or null; a missing table counts as no row.
-export async function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promise<SqlRow | null> {
-  try {
-    return await db.transaction(async (tx) => {
-      const { rows } = await tx.run(
-        `SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`,
-        [itemId],
-      );
-      return rows[0] ?? null;
-    });
-  } catch {
-    return null;
-  }
+// The article's newest row in the feed cache, or null; a feed cache not created yet holds no
+// row. Any other failure is thrown, so that a broken database never reads as "not cached".
+async function cachedRow(tx: SqlTransaction, hz: Suffix, itemId: string): Promise<SqlRow | null> {
+  const table = feedTable(hz);
+  const { rows: tables } = await tx.run(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`, [
+    table,
+  ]);
+  if (tables.length === 0) return null;
+  const { rows } = await tx.run(`SELECT * FROM ${table} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`, [
+    itemId,
+  ]);
+  return rows[0] ?? null;
+}
+
+export function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promise<SqlRow | null> {
+  return db.transaction((tx) => cachedRow(tx, hz, itemId));
 }
 
 // One transaction, so the write is on disk as soon as it can be: the row from the article's
-// feed-cache row when there is one, else from `held` when given. Resolves with what it used.
+// feed-cache row when there is one, else from `held` when given. Resolves with what it used;
+// a cache that cannot be read fails the write, which then leaves the table as it was.
 export function writePersonalFromCache(
   db: SqlDatabase,
   hz: Suffix,
@@ -52,16 +56,7 @@ export function writePersonalFromCache(
   proceed: () => boolean,
 ): Promise<'cache' | 'held' | 'none'> {
   return db.transaction(async (tx) => {
-    let cached: SqlRow | undefined;
-    try {
-      const { rows } = await tx.run(
-        `SELECT * FROM ${feedTable(hz)} WHERE ItemID = ? ORDER BY idd DESC LIMIT 1`,
-        [itemId],
-      );
-      cached = rows[0];
-    } catch {
-      // A feed cache not created yet holds no row.
-    }
+    const cached = await cachedRow(tx, hz, itemId);
     const snapshot = cached ? snapshotOf(cached) : held;
     if (!snapshot || !proceed()) return 'none';
     await tx.run(
