@@ -129,6 +129,78 @@ describe('accessibility in Chromium', () => {
   );
 });
 
+// ---------- touch ----------
+
+// What a finger opens may take the focus, for the keys and screen readers that follow, but it
+// draws no focus ring: the ring is for those who steer by keys.
+describe('the touch alone in Chromium', () => {
+  it('opens the drawer, an article, its sheets, the report page and the viewer with no focus ring', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    const ids = await feed(p);
+    const rings: string[] = [];
+    const ringAfter = async (screen: string) => {
+      const ring = await p.page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>(':focus-visible');
+        return el ? `${el.tagName.toLowerCase()}#${el.id}.${el.className}` : null;
+      });
+      if (ring) rings.push(`${screen}: ${ring}`);
+    };
+
+    await tapOn(p, '#liebiao');
+    await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
+    await p.page.waitForTimeout(600);
+    await ringAfter('drawer');
+    await touchDrag(p, { x: 250, y: 400 }, { x: 20, y: 400 }, { steps: 8, stepMs: 16 });
+    await p.page.waitForFunction(() => document.getElementById('login')?.style.left !== '0px');
+    await p.page.waitForTimeout(600);
+
+    const rich = await richArticle(ids.slice(0, 10));
+    await tapOn(p, '#indexlist > li:first-child .location');
+    await p.page.waitForSelector('#infoPage > .icon > .collection img');
+    await p.page.waitForTimeout(600);
+    await ringAfter('article');
+    for (let i = 0; i < rich; i++) {
+      await touchDrag(p, { x: 330, y: 420 }, { x: 40, y: 420 }, { steps: 8, stepMs: 16 });
+      await p.page.waitForTimeout(450);
+    }
+    await p.page.waitForSelector(`${READING} #reader_HTMLText img`);
+    await ringAfter('next article');
+
+    await tapOn(p, `${READING} > .icon > .forwarding`);
+    await p.page.waitForTimeout(500);
+    await ringAfter('share sheet');
+    await tapOn(p, '#shareont .Eshare');
+    await p.page.waitForTimeout(500);
+    await ringAfter('share sheet closed');
+
+    await tapOn(p, '#goback .topicon');
+    await p.page.waitForTimeout(500);
+    await ringAfter('action sheet');
+    await tapOn(p, '#ulreport');
+    await p.page.waitForSelector('#gg #Rimg1', { state: 'visible' });
+    await p.page.waitForTimeout(600);
+    await ringAfter('report page');
+    await tapOn(p, '#gobackimg4');
+    await p.page.waitForSelector('#gg', { state: 'detached' });
+    await p.page.waitForTimeout(400);
+    await ringAfter('report page closed');
+
+    await tapOn(p, `${READING} #reader_HTMLText img`);
+    await p.page.waitForSelector('#popupBigic #imgnum', { timeout: 10000 });
+    await p.page.waitForTimeout(300);
+    await ringAfter('viewer');
+    expect(rings).toEqual([]);
+
+    // A key turns the ring back on: the focus the closing viewer gives back shows it.
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForSelector('#popupBigic', { state: 'detached' });
+    await ringAfter('viewer closed by key');
+    expect(rings).toEqual([expect.stringMatching(/^viewer closed by key: img/)]);
+    expect(p.consoleErrors).toEqual([]);
+  });
+});
+
 // ---------- the keyboard alone ----------
 
 interface Focused {

@@ -168,3 +168,23 @@ describe('the share targets in Chromium', () => {
     expect(await phone.page.$('.link-qr')).toBeNull();
   });
 });
+
+describe('the shared link in Chromium', () => {
+  it('opens the article page with its title, an icon, and nothing it asks for missing', async () => {
+    // A context of its own: the phone's closes every window the share targets open.
+    const context = await phone.context.browser()!.newContext();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(link);
+    await page.waitForLoadState('networkidle');
+    expect(await page.title()).toBe(title);
+    // Headless Chromium asks for no icon itself; a phone's browser asks for the one the page names.
+    const icon = await page.$eval('link[rel="icon"]', (element) => (element as HTMLLinkElement).href);
+    expect((await page.request.get(icon)).status()).toBe(200);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+});

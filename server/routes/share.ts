@@ -17,6 +17,7 @@ article iframe{width:100%;border:0}footer{color:#aaa;font-size:12px;margin-top:2
 function page(title: string, content: string, description = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
+<link rel="icon" type="image/png" href="/images/icon.png">
 <title>${escapeHtml(title)}</title>
 <meta property="og:title" content="${escapeHtml(title)}">
 <meta name="description" content="${escapeHtml(description)}">

@@ -83,7 +83,7 @@ describe('a control and its keys', () => {
 });
 
 describe('a layer that takes the focus', () => {
-  const app = { doc: document } as unknown as App;
+  const app = { doc: document, platform: { input: { byKeys: () => true } } } as unknown as App;
 
   function page() {
     document.body.innerHTML = `

@@ -1,4 +1,5 @@
 import type { App } from './context';
+import { moveFocus } from './focus';
 
 // The page's controls are plain elements (pictures, rows, list entries) with touch or click
 // handlers. Each is also a button with a name to assistive technology, and Enter and Space run
@@ -84,7 +85,7 @@ export function enterLayer(
   if (active && active !== app.doc.body && !layer.contains(active)) openers.set(layer, active);
   layer.removeAttribute('inert');
   setInert(covered, true);
-  (focus ?? firstControl(layer) ?? layer).focus({ preventScroll: true });
+  moveFocus(app, focus ?? firstControl(layer) ?? layer);
 }
 
 // The layer leaves the tab order, what it covered comes back, and the focus returns to the
@@ -103,7 +104,7 @@ export function leaveLayer(app: App, layer: HTMLElement, covered: readonly (Elem
     opener?.isConnected && usable(opener)
       ? opener
       : covered.map((element) => element && firstControl(element)).find((element) => element);
-  target?.focus({ preventScroll: true });
+  moveFocus(app, target);
 }
 
 // ---------- toggles whose state is their picture (the favourite buttons) ----------

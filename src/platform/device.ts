@@ -64,6 +64,12 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
+// How the reader last steered: by keys, or by finger or mouse. A focus the app moves draws its
+// ring only for the keys; after a tap it moves quietly, for the keys and screen readers that follow.
+export interface InputKind {
+  byKeys(): boolean;
+}
+
 // The page's high-resolution clock and its User Timing buffer, read by the profiler and the benches.
 export interface Profiler {
   now(): number;

@@ -7,6 +7,7 @@ import type {
   BackKey,
   Clipboard,
   DeviceId,
+  InputKind,
   Dialogs,
   InAppBrowser,
   NetworkInfo,
@@ -50,4 +51,5 @@ export interface Platform {
   animator: Animator;
   random: RandomSource;
   profiler: Profiler;
+  input: InputKind;
 }

@@ -23,6 +23,7 @@ import {
   type ArticleFields,
 } from './slide';
 import { waitForBody } from './waiting';
+import { moveFocus } from '../core/focus';
 
 // Filling the reader slides: from the feed cache where the article is there, from the
 // service for what the cache lacks, writing a fetched body and a related list of three back.
@@ -84,14 +85,14 @@ async function bodyFromCache(
 }
 
 // The opened article shows once its fields are there, if the reader is still on it. A focus
-// left behind in the list (a row opened by key) moves to the article's title.
+// left behind in the list, or lost with it, moves to the article's title (with no ring after a tap).
 function showOpened(app: App): void {
   if (app.handles.carousel?.activeIndex() !== 1 || nameAt(app, 1) !== 'dd') return;
   show(pageOf(app, 'dd'));
   show(byId(app, 'goback'));
   const active = app.doc.activeElement;
   if (active === null || active === app.doc.body || byId(app, 'top')?.contains(active)) {
-    slideFields(app, 'dd').title?.focus({ preventScroll: true });
+    moveFocus(app, slideFields(app, 'dd').title);
   }
 }
 

@@ -3,6 +3,7 @@ import type { PinchZoom } from '../platform';
 import { addDisposableListener, type Disposable } from '../platform/events';
 import { hide, show } from './dom';
 import { control } from '../core/controls';
+import { moveFocus } from '../core/focus';
 
 // The picture viewer: a picture of an article full screen on black, fitted to the window,
 // with its caption above and its place among the article's pictures below; pinch to zoom,
@@ -132,7 +133,7 @@ class PictureViewer {
       this.fit();
     });
     picture.setAttribute('src', address);
-    popup.focus({ preventScroll: true });
+    moveFocus(app, popup);
   }
 
   close(): void {
@@ -145,7 +146,7 @@ class PictureViewer {
     app.state.viewer = null;
     show(byId(app, 'all'));
     app.platform.geometry.scrollTo(app.state.yy, 0, app.state.xx);
-    if (this.opener?.isConnected) this.opener.focus({ preventScroll: true });
+    if (this.opener?.isConnected) moveFocus(app, this.opener);
     this.opener = null;
   }
 

@@ -1,4 +1,5 @@
-import type { Dialogs } from '../device';
+import type { Dialogs, InputKind } from '../device';
+import { documentInputKind } from './input-kind';
 
 interface Choice {
   label: string;
@@ -7,7 +8,7 @@ interface Choice {
 }
 
 // A message box over the page; it resolves with the button that was tapped.
-function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boolean> {
+function messageBox(doc: Document, input: InputKind, text: string, choices: Choice[]): Promise<boolean> {
   return new Promise((resolve) => {
     const box = doc.createElement('div');
     box.className = 'msgbox';
@@ -31,7 +32,7 @@ function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boo
       button.addEventListener('click', (event) => {
         event.stopPropagation();
         box.remove();
-        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        if (opener?.isConnected) opener.focus({ preventScroll: true, focusVisible: input.byKeys() });
         resolve(choice.value);
       });
       buttons.appendChild(button);
@@ -39,17 +40,17 @@ function messageBox(doc: Document, text: string, choices: Choice[]): Promise<boo
     panel.append(message, buttons);
     box.appendChild(panel);
     doc.body.appendChild(box);
-    buttons.querySelector('button')?.focus({ preventScroll: true });
+    buttons.querySelector('button')?.focus({ preventScroll: true, focusVisible: input.byKeys() });
   });
 }
 
-export function domDialogs(doc: Document = document): Dialogs {
+export function domDialogs(doc: Document = document, input: InputKind = documentInputKind(doc)): Dialogs {
   return {
     async alert(text) {
-      await messageBox(doc, text, [{ label: '确定', cancel: false, value: true }]);
+      await messageBox(doc, input, text, [{ label: '确定', cancel: false, value: true }]);
     },
     confirm(text, [cancel, ok]) {
-      return messageBox(doc, text, [
+      return messageBox(doc, input, text, [
         { label: cancel, cancel: true, value: false },
         { label: ok, cancel: false, value: true },
       ]);

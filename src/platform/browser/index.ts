@@ -7,6 +7,7 @@ import { browserClipboard } from './clipboard';
 import { browserDatabases } from './databases';
 import { storedDeviceId } from './device-id';
 import { domDialogs } from './dialogs';
+import { documentInputKind } from './input-kind';
 import { windowGeometry } from './geometry';
 import { fetchHttpClient } from './http';
 import { windowInAppBrowser } from './in-app-browser';
@@ -38,6 +39,7 @@ import { userTiming } from './user-timing';
 export function createBrowserPlatform(settings: BrowserSettings, options: BrowserPlatformOptions): Platform {
   const http = fetchHttpClient();
   const clipboard = browserClipboard();
+  const input = documentInputKind();
   return {
     databases: options.databases ?? browserDatabases(),
     http,
@@ -45,7 +47,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     network: browserNetwork(),
     deviceId: storedDeviceId(),
     toast: domToast(),
-    dialogs: domDialogs(),
+    dialogs: domDialogs(document, input),
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: domSplash(),
     lifecycle: { restart: () => window.location.reload() },
@@ -62,5 +64,6 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     animator: webAnimator(),
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
     profiler: userTiming(),
+    input,
   };
 }

@@ -106,6 +106,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     animator: new FakeAnimator(timers),
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
     profiler: { now: () => timers.now(), measure: () => {} },
+    input: { byKeys: () => true },
     record,
     setConnection: (type) => void (connection = type),
     setWeChatInstalled: (installed) => void (wechatInstalled = installed),
