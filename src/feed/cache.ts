@@ -28,22 +28,25 @@ function quietly<T>(app: App, where: string, work: Promise<T>): Promise<T | null
 const numbered = (records: readonly ArticleRecord[], idd: (p: number) => number) =>
   records.map((record, p) => ({ record, idd: idd(p) }));
 
-// The cache as it opens: created if missing, trimmed to the newest 200 rows, newest first.
-export async function openCache(app: App, hz: Login): Promise<SqlRow[] | null> {
+// The cache as it opens: created if missing, trimmed to the newest 200 rows; the newest `shown`
+// of them, the page the opening shows.
+export async function openCache(app: App, hz: Login, shown: number): Promise<SqlRow[] | null> {
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
   void quietly(app, 'trimming the feed cache', trimFeed(db, hz));
-  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));
+  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest', shown));
 }
 
 // The cache filled again from the service: a first feed page, numbered 9 down, replaces a dropped
-// table; the user's stored feed, numbered from its length down, a recreated one. Its rows newest first.
+// table; the user's stored feed, numbered from its length down, a recreated one. Its rows newest
+// first: all of them, or the first `shown`.
 export async function refillCache(
   app: App,
   hz: Login,
   records: readonly ArticleRecord[],
   from: 'first page' | 'stored feed',
+  shown?: number,
 ): Promise<SqlRow[] | null> {
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
@@ -63,7 +66,7 @@ export async function refillCache(
       numbered(records, (p) => top - p),
     ),
   );
-  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest'));
+  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest', shown));
 }
 
 // Extends the cache with a refreshed page, numbered above every row already there.
@@ -94,6 +97,6 @@ export async function oldestFeedRow(app: App): Promise<SqlRow | undefined | null
   const hz = tableSuffix(app);
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
-  const rows = await quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'oldest'));
+  const rows = await quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'oldest', 1));
   return rows === null ? null : rows[0];
 }

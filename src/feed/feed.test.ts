@@ -490,6 +490,30 @@ describe('a feed answer of many records', () => {
     expect(t.errors).toEqual([]);
   });
 
+  // On a slow phone a cold row takes longer than a slice; the first screenful still comes at once,
+  // in the task that answered, and only the rows after it wait for frames.
+  it.each([
+    { what: 'the cache', cache: range(1, 30), shown: ids('c', range(21, 30).reverse()) },
+    { what: 'a first page', cache: [] as number[], shown: ids('b', range(0, 9)) },
+  ])('a screenful from $what is placed in one go on a slow phone', async (c) => {
+    device = testDevice();
+    if (c.cache.length) {
+      await seedCache(device, 'ng', c.cache);
+      await seedRefreshTime(device, START);
+    }
+    const t = await startGuest(device, ({ platform }) => {
+      platform.http.on(STORED, []);
+      platform.http.on(FEED, page('b', 12));
+      // Every look at the clock finds 5 ms gone: each row outlasts a slice.
+      const now = platform.timers.now.bind(platform.timers);
+      platform.timers.now = () => {
+        platform.timers.setNow(now() + 5);
+        return now();
+      };
+    });
+    expect(rowIds(t.app).slice(0, 10)).toEqual(c.shown);
+  });
+
   it('a pull-up while a batch is still being added waits for it and then finds the end', async () => {
     device = testDevice();
     const records = page('b', N);

@@ -313,6 +313,9 @@ export function rowWidthFlag(app: App, record: RowRecord, tag: string | number |
 // the rest is added.
 export const SLICE_ROWS = 50;
 const SLICE_MS = 8;
+// A screenful is placed in one go, however long it takes: the first rows of a start, still cold,
+// would otherwise each wait a frame for the next.
+export const FIRST_SLICE_ROWS = 10;
 
 // Sets the batch's order flags once, then each row's width flag right before `render`. A batch
 // longer than a slice goes on one slice per frame, `sliced` running after each. It stops, and
@@ -344,7 +347,7 @@ export async function placeBatch(
       s.TimeShow1 = rowWidthFlag(app, records[i], records[i].Tag);
       render(records[i]);
       i += 1;
-    } while (i < end && clock.now() - start < SLICE_MS);
+    } while (i < end && (i < FIRST_SLICE_ROWS || clock.now() - start < SLICE_MS));
     sliced?.(first);
   }
   return true;

@@ -26,7 +26,7 @@ export async function itemListSe(app: App): Promise<void> {
   const hz = tableSuffix(app);
   // A feed asked for one login is not shown or stored once the reader has signed in or out.
   const sameLogin = app.state.loginTurn.now().current;
-  const rows = await openCache(app, hz);
+  const rows = await openCache(app, hz, PAGE);
   if (rows === null || !sameLogin()) return;
   if (rows.length === 0) {
     await getlist1(app);
@@ -85,7 +85,7 @@ export async function getlist1(app: App): Promise<void> {
     return;
   }
   emptyFeedList(app);
-  const rows = await refillCache(app, hz, records, 'stored feed');
+  const rows = await refillCache(app, hz, records, 'stored feed', PAGE);
   if (rows === null) return;
   app.state.array = [];
   void showBatch(app, rows.slice(0, PAGE));

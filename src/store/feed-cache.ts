@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform';
 
 // The feed cache (`item_list` + suffix) and the time of the last feed refresh.
 
@@ -41,8 +41,18 @@ export function feedCacheTable(hz: FeedSuffix): string {
   return `item_list${hz}`;
 }
 
+// The order number is indexed: the opening's trim and its first page then read a few rows of
+// the index instead of sorting the whole table, and a cache from before the index gets it here.
+function createOrderIndex(tx: SqlTransaction, hz: FeedSuffix) {
+  const t = feedCacheTable(hz);
+  return tx.run(`CREATE INDEX IF NOT EXISTS ${t}_idd ON ${t} (idd)`);
+}
+
 export function createFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
-  return db.transaction((tx) => tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`));
+  return db.transaction(async (tx) => {
+    await tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`);
+    await createOrderIndex(tx, hz);
+  });
 }
 
 export function dropFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
@@ -54,6 +64,7 @@ export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unkn
   return db.transaction(async (tx) => {
     await tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`);
     await tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`);
+    await createOrderIndex(tx, hz);
   });
 }
 
@@ -65,11 +76,18 @@ export function trimFeed(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
   );
 }
 
-export function readFeedRows(db: SqlDatabase, hz: FeedSuffix, order: 'newest' | 'oldest'): Promise<SqlRow[]> {
+// The rows in feed order (or its reverse); `limit` reads only the first ones, which is all a
+// caller that shows one page needs: the other rows would be read, copied and dropped.
+export function readFeedRows(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  order: 'newest' | 'oldest',
+  limit?: number,
+): Promise<SqlRow[]> {
   const direction = order === 'newest' ? 'DESC' : 'ASC';
+  const sql = `SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd ${direction}, id ${direction}`;
   return db.transaction(
-    async (tx) =>
-      (await tx.run(`SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd ${direction}, id ${direction}`)).rows,
+    async (tx) => (await (limit === undefined ? tx.run(sql) : tx.run(`${sql} LIMIT ?`, [limit]))).rows,
   );
 }
 

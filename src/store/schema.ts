@@ -92,22 +92,28 @@ export async function readUserRows(db: SqlDatabase): Promise<SqlRow[]> {
   return db.transaction(async (tx) => (await tx.run('SELECT * FROM User')).rows);
 }
 
-// Every write but the sync's replaces the whole row, so columns not given become NULL.
+const userValueColumns = [
+  'UserID',
+  'UserName',
+  'UserlgID',
+  'Userheadimgurl',
+  'AUserID',
+  'LoginState',
+  'BUserName',
+  'BUserheadimgurl',
+] as const;
+
+// Every write but the sync's replaces the whole row, so columns not given become NULL. A row that
+// already holds exactly these values is left as it is: the guest's row is written again at every
+// start, and a write that changes no page costs the database no journal and no flush.
 export function replaceUser(tx: SqlTransaction, user: Partial<UserRow>) {
   const row = { ...emptyUser(), ...user };
+  const values = userValueColumns.map((c) => row[c]);
   return tx.run(
-    'INSERT OR REPLACE INTO User (id, UserID, UserName, UserlgID, Userheadimgurl, AUserID, LoginState, BUserName, BUserheadimgurl) ' +
-      'VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      row.UserID,
-      row.UserName,
-      row.UserlgID,
-      row.Userheadimgurl,
-      row.AUserID,
-      row.LoginState,
-      row.BUserName,
-      row.BUserheadimgurl,
-    ],
+    `INSERT OR REPLACE INTO User (id, ${userValueColumns.join(', ')}) ` +
+      `SELECT 1, ${values.map(() => '?').join(', ')} WHERE NOT EXISTS ` +
+      `(SELECT 1 FROM User WHERE id = 1 AND ${userValueColumns.map((c) => `${c} IS ?`).join(' AND ')})`,
+    [...values, ...values],
   );
 }
 

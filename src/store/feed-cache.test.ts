@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
+import type { SqlDatabase } from '../platform';
+import { createFeedTable, insertFeedRows, readFeedRows, recreateFeedTable, trimFeed } from './feed-cache';
+
+let dbs: NodeDatabases;
+afterEach(() => dbs?.close());
+
+async function database(): Promise<SqlDatabase> {
+  dbs = nodeDatabases(null);
+  return dbs.open('my.db');
+}
+
+const sql = (db: SqlDatabase, text: string) => db.transaction(async (tx) => (await tx.run(text)).rows);
+
+// Rows whose order numbers repeat, so the order of equal numbers (newest insert first) counts.
+const numbers = [5, 3, 5, 1, 4, 4, 2, 5];
+const fill = (db: SqlDatabase) =>
+  insertFeedRows(
+    db,
+    'ng',
+    numbers.map((idd, i) => ({ record: { ItemID: `r${i}` }, idd })),
+  );
+
+describe('the feed cache table', () => {
+  it('reads the first rows in the order the whole table reads', async () => {
+    const db = await database();
+    await createFeedTable(db, 'ng');
+    await fill(db);
+    for (const order of ['newest', 'oldest'] as const) {
+      const all = (await readFeedRows(db, 'ng', order)).map((r) => r.ItemID);
+      expect(all).toHaveLength(numbers.length);
+      for (const limit of [1, 3, 10])
+        expect((await readFeedRows(db, 'ng', order, limit)).map((r) => r.ItemID)).toEqual(
+          all.slice(0, limit),
+        );
+    }
+  });
+
+  it('gives a table from before the order index its index, keeping the rows, and keeps it over a rebuild', async () => {
+    const db = await database();
+    await sql(db, 'CREATE TABLE item_listng (id integer primary key, idd integer, ItemID text)');
+    await sql(db, "INSERT INTO item_listng (idd, ItemID) VALUES (7, 'old')");
+    const indexes = () =>
+      sql(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'item_listng'");
+    await createFeedTable(db, 'ng');
+    expect(await indexes()).toEqual([{ name: 'item_listng_idd' }]);
+    expect((await readFeedRows(db, 'ng', 'newest')).map((r) => r.ItemID)).toEqual(['old']);
+    await recreateFeedTable(db, 'ng');
+    expect(await indexes()).toEqual([{ name: 'item_listng_idd' }]);
+  });
+
+  it('trims through the index to the rows above the highest number less 200', async () => {
+    const db = await database();
+    await createFeedTable(db, 'ng');
+    await insertFeedRows(
+      db,
+      'ng',
+      Array.from({ length: 250 }, (_, i) => ({ record: { ItemID: `r${i + 1}` }, idd: i + 1 })),
+    );
+    await trimFeed(db, 'ng');
+    const rows = await readFeedRows(db, 'ng', 'newest');
+    expect(rows).toHaveLength(200);
+    expect([rows[0].idd, rows[199].idd]).toEqual([250, 51]);
+    expect((await readFeedRows(db, 'ng', 'newest', 10)).map((r) => r.idd)).toEqual(
+      Array.from({ length: 10 }, (_, i) => 250 - i),
+    );
+  });
+});
