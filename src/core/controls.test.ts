@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from './context';
+import { initialState } from './state';
 import { control, enterLayer, leaveLayer, markControl, pressedFollowsPicture } from './controls';
 
 afterEach(() => document.body.replaceChildren());
@@ -83,7 +84,11 @@ describe('a control and its keys', () => {
 });
 
 describe('a layer that takes the focus', () => {
-  const app = { doc: document, platform: { input: { byKeys: () => true } } } as unknown as App;
+  const app = {
+    doc: document,
+    platform: { input: { byKeys: () => true } },
+    state: initialState(),
+  } as unknown as App;
 
   function page() {
     document.body.innerHTML = `
@@ -134,7 +139,7 @@ describe('a toggle whose state is its picture', () => {
   it('is pressed while its picture is the pressed one, however the picture changes', async () => {
     document.body.innerHTML = '<div id="b"><img src="plain.png"></div>';
     const button = document.getElementById('b')!;
-    pressedFollowsPicture(button, 'on.gif');
+    pressedFollowsPicture({ state: initialState() } as unknown as App, button, 'on.gif');
     const pressed = async () => {
       await Promise.resolve();
       return button.getAttribute('aria-pressed');

@@ -66,9 +66,6 @@ export function firstControl(root: Element): HTMLElement | null {
   return null;
 }
 
-// Where the focus was when a layer opened, to go back to when it closes.
-const openers = new WeakMap<Element, HTMLElement>();
-
 function setInert(elements: readonly (Element | null)[], inert: boolean): void {
   for (const element of elements) element?.toggleAttribute('inert', inert);
 }
@@ -82,7 +79,8 @@ export function enterLayer(
   focus: HTMLElement | null = null,
 ): void {
   const active = app.doc.activeElement as HTMLElement | null;
-  if (active && active !== app.doc.body && !layer.contains(active)) openers.set(layer, active);
+  // Where the focus was, to go back to when the layer closes.
+  if (active && active !== app.doc.body && !layer.contains(active)) app.state.layerOpeners.set(layer, active);
   layer.removeAttribute('inert');
   setInert(covered, true);
   moveFocus(app, focus ?? firstControl(layer) ?? layer);
@@ -96,8 +94,8 @@ export function leaveLayer(app: App, layer: HTMLElement, covered: readonly (Elem
   const focusInLayer = active !== null && layer.contains(active);
   layer.setAttribute('inert', '');
   setInert(covered, false);
-  const opener = openers.get(layer);
-  openers.delete(layer);
+  const opener = app.state.layerOpeners.get(layer);
+  app.state.layerOpeners.delete(layer);
   if (!focusInLayer && active !== null && active !== app.doc.body) return;
   if (!focusInLayer && !opener) return;
   const target =
@@ -109,12 +107,15 @@ export function leaveLayer(app: App, layer: HTMLElement, covered: readonly (Elem
 
 // ---------- toggles whose state is their picture (the favourite buttons) ----------
 
-const followed = new WeakSet<Element>();
-
 // The button tells assistive technology it is pressed while its picture is `pressedSrc`, however
 // the picture comes to change; with no picture it tells nothing.
-export function pressedFollowsPicture(button: Element | null | undefined, pressedSrc: string): void {
+export function pressedFollowsPicture(
+  app: App,
+  button: Element | null | undefined,
+  pressedSrc: string,
+): void {
   const view = button?.ownerDocument.defaultView;
+  const followed = app.state.pictureToggles;
   if (!button || !view || followed.has(button)) return;
   followed.add(button);
   const update = () => {

@@ -107,6 +107,13 @@ export interface AppState {
   // Reader: body links and pictures already given their taps.
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
+  // Layers that take the focus (the drawer, the sheets): where the focus was when each opened.
+  layerOpeners: WeakMap<Element, HTMLElement>;
+  // Toggles that already tell assistive technology their picture's state.
+  pictureToggles: WeakSet<Element>;
+  // Whether another window holds the database files, so this one keeps its data in memory; null
+  // until asked, once the first database is open.
+  anotherWindow: boolean | null;
   // The sheet layer: the turn of its latest raise or close, so a late hide spares a sheet raised since.
   sheetLayerTurn: Turn;
   // The report page that shows, and the slide it was opened from (`Rnowpage`).
@@ -197,6 +204,9 @@ export function initialState(): AppState {
     heldRecords: new WeakMap(),
     treated: new WeakSet(),
     viewer: null,
+    layerOpeners: new WeakMap(),
+    pictureToggles: new WeakSet(),
+    anotherWindow: null,
     sheetLayerTurn: new Turn(),
     openReport: null,
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },

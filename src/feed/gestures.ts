@@ -153,7 +153,7 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
     });
     control(button, action, { label });
   }
-  pressedFollowsPicture(part(row, 'operate3'), FAVOURITE);
+  pressedFollowsPicture(app, part(row, 'operate3'), FAVOURITE);
   part(row, 'liss')?.addEventListener('focusin', () => {
     if (!row.classList.contains(OPEN_CLASS)) openRow(app, row);
   });

@@ -24,7 +24,7 @@ function bindSlideButtons(app: App, name: ReaderName, itemId: string): void {
   const { favourite, share } = slideFields(app, name);
   bindTap(app, favourite, () => favouriteTap(app, favourite, itemId, true));
   bindTap(app, share, () => shareTap(app, share, itemId));
-  pressedFollowsPicture(favourite, FAVOURITE);
+  pressedFollowsPicture(app, favourite, FAVOURITE);
 }
 
 // Until the slide is filled again, its favourite button does nothing.

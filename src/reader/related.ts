@@ -109,7 +109,7 @@ export function bind_relatedlist1(app: App): void {
   const currentId = () => slideFields(app, 'ff').itemId?.value ?? '';
   bindTap(app, favourite, () => favouriteTap(app, favourite, currentId(), false));
   bindTap(app, share, () => shareTap(app, share, currentId()));
-  pressedFollowsPicture(favourite, FAVOURITE);
+  pressedFollowsPicture(app, favourite, FAVOURITE);
 }
 
 export function leaveRelated(app: App): void {
