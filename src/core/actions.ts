@@ -119,7 +119,9 @@ async function writePersonal(
   let stored = false;
   await withDb(app, `writing ${target}`, async (db) => {
     const held = snapshotKnown(write.held) ? snapshotOf(write.held) : null;
-    const from = await writePersonalFromCache(db, hz, target, itemId, model, held, proceed);
+    const from = await writePersonalFromCache(db, hz, target, itemId, model, held, proceed, (error) =>
+      app.log.error(`reading the feed cache for ${target}`, error),
+    );
     if (from === 'cache') {
       stored = true;
       return;

@@ -56,16 +56,37 @@ describe('the feed cache read of a history or favourite row', () => {
     ['the row', 'cache', '标题A'],
   ] as const)('a write with %s takes the row from the %s', async (cache, from, title) => {
     const db = await database(cache);
-    const result = await writePersonalFromCache(db, 'ng', favouriteTable('ng'), 'A', '2', held, () => true);
+    const failures: unknown[] = [];
+    const result = await writePersonalFromCache(
+      db,
+      'ng',
+      favouriteTable('ng'),
+      'A',
+      '2',
+      held,
+      () => true,
+      (e) => failures.push(e),
+    );
     expect(result).toBe(from);
+    expect(failures).toEqual([]);
     expect((await listPersonalRows(db, favouriteTable('ng'))).map((r) => r.CleanTitle)).toEqual([title]);
   });
 
-  it('a write over a cache that cannot be read fails and leaves the table as it was', async () => {
+  it('a write over a cache that cannot be read tells the failure and keeps the row from the screen', async () => {
     const db = await database('broken');
-    await expect(
-      writePersonalFromCache(db, 'ng', favouriteTable('ng'), 'A', '2', held, () => true),
-    ).rejects.toThrow();
-    expect(await listPersonalRows(db, favouriteTable('ng'))).toEqual([]);
+    const failures: unknown[] = [];
+    const result = await writePersonalFromCache(
+      db,
+      'ng',
+      favouriteTable('ng'),
+      'A',
+      '2',
+      held,
+      () => true,
+      (e) => failures.push(e),
+    );
+    expect(result).toBe('held');
+    expect(failures).toEqual([expect.objectContaining({ message: expect.stringMatching(/idd/) })]);
+    expect((await listPersonalRows(db, favouriteTable('ng'))).map((r) => r.CleanTitle)).toEqual(['屏上标题']);
   });
 });

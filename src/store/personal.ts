@@ -44,8 +44,9 @@ export function readFeedRow(db: SqlDatabase, hz: Suffix, itemId: string): Promis
 }
 
 // One transaction, so the write is on disk as soon as it can be: the row from the article's
-// feed-cache row when there is one, else from `held` when given. Resolves with what it used;
-// a cache that cannot be read fails the write, which then leaves the table as it was.
+// feed-cache row when there is one, else from `held` when given. Resolves with what it used.
+// A cache that cannot be read is told to `unreadable` and the write goes on from `held`: the
+// reader's favourite or history entry must not be lost to a broken cache table.
 export function writePersonalFromCache(
   db: SqlDatabase,
   hz: Suffix,
@@ -54,9 +55,13 @@ export function writePersonalFromCache(
   model: string,
   held: Snapshot | null,
   proceed: () => boolean,
+  unreadable: (error: unknown) => void,
 ): Promise<'cache' | 'held' | 'none'> {
   return db.transaction(async (tx) => {
-    const cached = await cachedRow(tx, hz, itemId);
+    const cached = await cachedRow(tx, hz, itemId).catch((error: unknown) => {
+      unreadable(error);
+      return null;
+    });
     const snapshot = cached ? snapshotOf(cached) : held;
     if (!snapshot || !proceed()) return 'none';
     await tx.run(
