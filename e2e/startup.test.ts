@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, type Phone } from './harness';
+import { launchPhone, openFeed, screenshot, serviceUrl, tap, tapOn, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -65,5 +65,76 @@ describe('two windows in Chromium', () => {
         Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent),
       ),
     ).toEqual([]);
+  });
+});
+
+describe('what a first start loads in Chromium', () => {
+  // Pictures of screens that are hidden at start, and a script the feed does not need.
+  const hiddenPictures = [
+    'icon-notlogin.png',
+    'logweixin.png',
+    's_wechat@2x.png',
+    'button-share@2x.png',
+    'loading.gif',
+  ];
+
+  it('fetches no picture of a hidden screen and the body parser only after the feed; the drawer loads its pictures when opened', async () => {
+    phone = await launchPhone();
+    await phone.page.addInitScript(() => {
+      new MutationObserver(() => {
+        const w = window as unknown as { __rowsAt?: number };
+        if (w.__rowsAt === undefined && document.querySelector('#indexlist > li'))
+          w.__rowsAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openFeed(phone);
+    const parserAt = await phone.page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').find((r) => /\/body-parser-[^/]*\.js$/.test(r.name))
+          ?.startTime,
+      null,
+      { timeout: 10000 },
+    );
+    const rowsAt = await phone.page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+    expect(Number(await parserAt.jsonValue())).toBeGreaterThan(rowsAt);
+    const fetched = () =>
+      phone!.page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name));
+    for (const picture of hiddenPictures)
+      expect((await fetched()).filter((name) => name.endsWith(`/images/${picture}`))).toEqual([]);
+
+    await tapOn(phone, '#liebiao');
+    await phone.page.waitForFunction(
+      () => {
+        const img = document.querySelector<HTMLImageElement>('#login .loginT img');
+        return !!img && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 5000 },
+    );
+    expect((await fetched()).some((name) => name.endsWith('/images/logweixin.png'))).toBe(true);
+    expect((await fetched()).some((name) => name.endsWith('/images/s_wechat@2x.png'))).toBe(false);
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it('an article opened before the body parser has come shows its body once the parser arrives', async () => {
+    phone = await launchPhone();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route(/\/body-parser-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFeed(phone);
+    const box = (await phone.page.locator('#indexlist > li').first().locator('.location').boundingBox())!;
+    await tap(phone, box.x + box.width / 2, box.y + Math.min(30, box.height / 2));
+    await phone.page.waitForFunction(() => !document.getElementById('infoPage')!.classList.contains('Page'));
+    const body = () =>
+      phone!.page.evaluate(
+        () => document.querySelector('#infoPage #reader_HTMLText')?.textContent?.length ?? 0,
+      );
+    expect(await body()).toBe(0);
+    release();
+    await expect.poll(body, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(phone.consoleErrors).toEqual([]);
   });
 });

@@ -38,11 +38,15 @@ async function start(): Promise<void> {
   });
   window.addEventListener('error', (event) => log.error('uncaught error', event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason));
-  const platform = createBrowserPlatform(settings, { dev, databases });
+  let splashGone = () => undefined as void;
+  const feedShown = new Promise<void>((resolve) => (splashGone = resolve));
+  const platform = createBrowserPlatform(settings, { dev, databases, splashGone: () => splashGone() });
   await domReady;
   const app = createApp({ settings, platform, doc: document, log });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
-  // The body parser comes once the start has its feed on the way, before the reader needs it.
+  // The body parser comes once the first feed is on screen, so that on a slow link it does not
+  // share the line with SQLite and the feed; the reader loads it itself if it is first.
+  await feedShown;
   const loadParser = () =>
     void app.bodyParser.load().catch((error) => log.error('loading the body parser', error));
   if ('requestIdleCallback' in window) window.requestIdleCallback(loadParser, { timeout: 2000 });

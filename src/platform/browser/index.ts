@@ -31,6 +31,8 @@ export interface BrowserPlatformOptions {
   scrollViewUseTransition?: boolean;
   // Databases opened before the settings were read, so that SQLite loads meanwhile.
   databases?: DatabaseOpener;
+  // Runs once the splash screen is first hidden.
+  splashGone?: () => void;
 }
 
 // The platform of a plain browser tab.
@@ -49,7 +51,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     toast: domToast(),
     dialogs: domDialogs(document, input),
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
-    splash: domSplash(),
+    splash: domSplash(document, undefined, options.splashGone),
     lifecycle: { restart: () => window.location.reload() },
     backKey: historyBackKey(),
     wechat: devWeChatBridge(settings, http),
