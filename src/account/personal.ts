@@ -4,6 +4,7 @@ import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { signOutTouch } from './signout';
 import { markControl } from '../core/controls';
+import { element } from '../core/elements';
 import { hide, show } from '../core/visibility';
 
 // The personal page: the account's picture and name in the secondary list, and the sign-out row.
@@ -25,10 +26,9 @@ export function kindOf(row: UserRow | null) {
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(app: App, tag: K, className: string, text?: string) {
-  const element = app.doc.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
+  const node = element(app, tag, className);
+  if (text !== undefined) node.textContent = text;
+  return node;
 }
 
 function fill(app: App, list: HTMLElement, row: UserRow, kind: Kind): void {

@@ -1,5 +1,6 @@
 import { byId, type App } from '../core/context';
 import { control } from '../core/controls';
+import { element as el } from '../core/elements';
 import { readerPageIds } from '../core/pages';
 import { slideArticle, shownArticle } from './article';
 import { closeSheet } from './sheets';
@@ -22,16 +23,6 @@ export const reasons: readonly { text: string; code: string }[] = [
 
 // The report page that shows is `app.state.openReport`. Its return runs once: a back tap, the back
 // key and an accepted report may all ask for it.
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  app: App,
-  tag: K,
-  className = '',
-): HTMLElementTagNameMap[K] {
-  const element = app.doc.createElement(tag);
-  if (className) element.className = className;
-  return element;
-}
 
 function reportSlide(app: App): HTMLElement {
   const height = app.platform.geometry.windowHeight() - 50;

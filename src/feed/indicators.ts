@@ -50,20 +50,21 @@ export function run(ind: Indicator, text?: string): void {
   if (text !== undefined) setLabel(ind, text);
 }
 
-// The end of a pull-up gesture, and of a paging from the cache.
-export function endPullUp(app: App): void {
-  const up = indicator(app, 'pullUp');
-  setLabel(up, '上拉加载更多');
-  hide(up);
+// A pull at rest again: its label back to the invitation, the guard open for the next pull.
+function endPull(app: App, id: IndicatorId, label: string): void {
+  const ind = indicator(app, id);
+  setLabel(ind, label);
+  hide(ind);
   app.ops.refreshScroll();
   app.state.loadingStep = 0;
 }
 
+// The end of a pull-up gesture, and of a paging from the cache.
+export function endPullUp(app: App): void {
+  endPull(app, 'pullUp', '上拉加载更多');
+}
+
 // The end of a pull-down refresh, with rows or after its empty-answer label.
 export function endPullDown(app: App): void {
-  const down = indicator(app, 'pullDown');
-  setLabel(down, '下拉刷新');
-  hide(down);
-  app.ops.refreshScroll();
-  app.state.loadingStep = 0;
+  endPull(app, 'pullDown', '下拉刷新');
 }

@@ -32,14 +32,17 @@ function toEntry(record: RelatedRecord): RelatedEntry {
   return { ...record };
 }
 
-async function relatedFromCache(
-  app: App,
-  name: ReaderName,
-  itemId: string,
-  db: SqlDatabase | null,
-  hz: 'ng' | 'lg',
-  current: () => boolean,
-) {
+// One fill of a slide: what every step of it works on, and whether it is still the slide's newest.
+interface Fill {
+  app: App;
+  name: ReaderName;
+  itemId: string;
+  // The tables are those of the mode at the start, whatever happens while the answers come.
+  hz: 'ng' | 'lg';
+  current: () => boolean;
+}
+
+async function relatedFromCache({ app, name, itemId, hz, current }: Fill, db: SqlDatabase | null) {
   let stored: RelatedEntry[] | null = null;
   if (db) {
     try {
@@ -69,12 +72,8 @@ async function relatedFromCache(
 }
 
 async function bodyFromCache(
-  app: App,
-  name: ReaderName,
-  itemId: string,
+  { app, name, itemId, hz, current }: Fill,
   db: SqlDatabase | null,
-  hz: 'ng' | 'lg',
-  current: () => boolean,
 ): Promise<void> {
   const answer = await requestArticle(app.service, itemId, 'cache');
   if (!answer) return;
@@ -96,14 +95,7 @@ function showOpened(app: App): void {
   }
 }
 
-function finish(
-  app: App,
-  name: ReaderName,
-  itemId: string,
-  url: string | null,
-  hz: 'ng' | 'lg',
-  current: () => boolean,
-): void {
+function finish({ app, name, itemId, hz, current }: Fill, url: string | null): void {
   if (name === 'dd') app.state.Aref = text(url);
   else app.state.Bref = text(url);
   keepSource(app, name, url);
@@ -117,7 +109,6 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   const s = app.state;
   const current = app.state.fillTurns.next(name).current;
   isSeach(app);
-  // The tables are those of the mode at the start, whatever happens while the answers come.
   const hz = suffix(app);
   const model = readerModel(app, s.list, itemId);
   clearSlide(app, name, itemId, model);
@@ -126,7 +117,7 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   const stopWaiting = waitForBody(app, name);
   let coming: BodyComing | null = null;
   try {
-    coming = await fillFields(app, name, itemId, opening, hz, current);
+    coming = await fillFields({ app, name, itemId, hz, current }, opening);
   } finally {
     if (coming) void coming.body.finally(stopWaiting);
     else stopWaiting();
@@ -139,14 +130,8 @@ interface BodyComing {
   body: Promise<void>;
 }
 
-async function fillFields(
-  app: App,
-  name: ReaderName,
-  itemId: string,
-  opening: boolean,
-  hz: 'ng' | 'lg',
-  current: () => boolean,
-): Promise<BodyComing | null> {
+async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | null> {
+  const { app, name, itemId, hz, current } = job;
   const s = app.state;
   const db = await mainDatabase(app, 'the reader');
   let row: SqlRow | null = null;
@@ -165,9 +150,9 @@ async function fillFields(
       showOpened(app);
     }
     const html = text(row.HTMLText as string | null);
-    const body = html !== '' ? placeBody(app, name, html) : bodyFromCache(app, name, itemId, db, hz, current);
-    void relatedFromCache(app, name, itemId, db, hz, current);
-    finish(app, name, itemId, row.Url as string | null, hz, current);
+    const body = html !== '' ? placeBody(app, name, html) : bodyFromCache(job, db);
+    void relatedFromCache(job, db);
+    finish(job, row.Url as string | null);
     return { body };
   }
   const answer = await requestArticle(app.service, itemId, 'plain');
@@ -182,7 +167,7 @@ async function fillFields(
   const list = answer.ReleatedNews ?? [];
   if (list.length > 0) related(app, name, list);
   else emptyRelated(app, name);
-  finish(app, name, itemId, answer.Url, hz, current);
+  finish(job, answer.Url);
   return { body };
 }
 

@@ -6,6 +6,7 @@ import { requestArticle } from '../service/articles';
 import { favouriteTap, shareTap } from './buttons';
 import { READ_GREY, bindTap, hide, pageOf, show, slideFields, slideOf } from './dom';
 import { pressedFollowsPicture } from '../core/controls';
+import { element } from '../core/elements';
 import { FAVOURITE } from '../core/favourite';
 import {
   applyFields,
@@ -28,15 +29,9 @@ const SWIPE_PX = 50;
 const BACK_DELAY_MS = 500;
 
 function relatedSlide(app: App, from: HTMLElement): HTMLElement {
-  const doc = app.doc;
-  const slide = doc.createElement('div');
-  slide.className = 'swiper-slide stop-swiping';
-  slide.id = 'ff';
-  const page = doc.createElement('div');
-  page.id = 'thirPage';
-  page.className = 'Page pagecontent';
-  const finfo = doc.createElement('div');
-  finfo.id = 'finfo';
+  const slide = element(app, 'div', 'swiper-slide stop-swiping', 'ff');
+  const page = element(app, 'div', 'Page pagecontent', 'thirPage');
+  const finfo = element(app, 'div', '', 'finfo');
   finfo.append(...Array.from(from.children).map((child) => child.cloneNode(true)));
   // The copy's tag leads to no tag search, and a related article has no box of its own.
   const tag = finfo.querySelector('.tag');

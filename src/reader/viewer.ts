@@ -3,6 +3,7 @@ import type { PinchZoom } from '../platform';
 import { addDisposableListener, type Disposable } from '../platform/events';
 import { hide, show } from './dom';
 import { control } from '../core/controls';
+import { element } from '../core/elements';
 import { moveFocus } from '../core/focus';
 
 // The picture viewer: a picture of an article full screen on black, fitted to the window,
@@ -79,12 +80,8 @@ class PictureViewer {
     state.xx = platform.geometry.scrollX();
     state.yy = platform.geometry.scrollY();
     hide(byId(app, 'all'));
-    const popup = doc.createElement('div');
-    popup.id = 'popupBigic';
-    popup.className = 'popup-bigic viewer';
-    const loading = doc.createElement('div');
-    loading.id = 'LoadingBigic';
-    loading.className = 'viewer-loading';
+    const popup = element(app, 'div', 'popup-bigic viewer', 'popupBigic');
+    const loading = element(app, 'div', 'viewer-loading', 'LoadingBigic');
     popup.appendChild(loading);
     this.size(popup);
     doc.body.appendChild(popup);
@@ -109,9 +106,7 @@ class PictureViewer {
     state.viewer = { close: () => this.close(), refit: () => this.fit() };
 
     // The picture waits in the pop-up, unseen, until it has loaded.
-    const picture = doc.createElement('img');
-    picture.id = 'imgBigic';
-    picture.className = 'img-bigic';
+    const picture = element(app, 'img', 'img-bigic', 'imgBigic');
     picture.alt = '';
     picture.style.visibility = 'hidden';
     popup.appendChild(picture);
@@ -120,12 +115,8 @@ class PictureViewer {
       if (this.popup !== popup) return;
       loading.remove();
       picture.style.visibility = '';
-      const caption = doc.createElement('div');
-      caption.id = 'text';
-      caption.className = 'viewer-caption';
-      const counter = doc.createElement('div');
-      counter.id = 'imgnum';
-      counter.className = 'viewer-counter';
+      const caption = element(app, 'div', 'viewer-caption', 'text');
+      const counter = element(app, 'div', 'viewer-counter', 'imgnum');
       popup.append(caption, counter);
       this.caption = caption;
       this.counter = counter;
