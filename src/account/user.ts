@@ -31,55 +31,46 @@ export function showAccount(app: App, picture: string, name: string): void {
   showIdentity(app, picture, name);
 }
 
-// The account's picture and name in the drawer and on the menu buttons only: what a sign-in
-// shows before the service has answered; the entries wait for the row to be written.
-export function showIdentity(app: App, picture: string, name: string): void {
+// The look of the drawer's picture and name and of the two menu buttons, which are pictures
+// themselves: an account shows its picture, framed, and its name; a guest the guest picture with
+// its dark frame and the menu icon (the guest name is written apart, as the resolution gives it).
+type Look = { account: true; picture: string; name: string } | { account: false };
+
+function paintLook(app: App, look: Look): void {
   const doc = app.doc;
   const framed = byId(app, 'login')?.querySelector<HTMLImageElement>('.loginT img');
   if (framed) {
-    framed.setAttribute('src', picture);
-    framed.style.borderColor = '#d9d9d9';
+    framed.setAttribute('src', look.account ? look.picture : GUEST_PICTURE);
+    framed.style.borderColor = look.account ? '#d9d9d9' : '';
   }
   const nameEl = byId(app, 'login')?.querySelector('.UnloginName, .loginName');
   if (nameEl) {
-    nameEl.textContent = name;
-    nameEl.classList.remove('UnloginName');
-    nameEl.classList.add('loginName');
+    if (look.account) nameEl.textContent = look.name;
+    nameEl.classList.toggle('UnloginName', !look.account);
+    nameEl.classList.toggle('loginName', look.account);
   }
-  // The menu buttons are pictures themselves: they show the account's picture, framed.
   for (const id of ['liebiao', 'liebiao2']) {
     const button = byId(app, id);
     if (!button) continue;
     const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
-    img?.setAttribute('src', picture);
-    button.classList.add('titletx');
+    img?.setAttribute('src', look.account ? look.picture : MENU_ICON);
+    button.classList.toggle('titletx', look.account);
   }
+}
+
+// The account's picture and name in the drawer and on the menu buttons only: what a sign-in
+// shows before the service has answered; the entries wait for the row to be written.
+export function showIdentity(app: App, picture: string, name: string): void {
+  paintLook(app, { account: true, picture, name });
 }
 
 // The guest look again: the drawer's picture with its dark frame, the guest name, the sign-in
 // entries, and the menu icon on both menu buttons.
 export function showGuest(app: App, userId: string): void {
-  const doc = app.doc;
   hide(byId(app, 'Personal'));
   show(byId(app, 'login')?.querySelector('.log'));
-  const framed = byId(app, 'login')?.querySelector<HTMLImageElement>('.loginT img');
-  if (framed) {
-    framed.setAttribute('src', GUEST_PICTURE);
-    framed.style.borderColor = '';
-  }
-  const nameEl = byId(app, 'login')?.querySelector('.UnloginName, .loginName');
-  if (nameEl) {
-    nameEl.classList.remove('loginName');
-    nameEl.classList.add('UnloginName');
-  }
+  paintLook(app, { account: false });
   app.ops.showGuestName(userId);
-  for (const id of ['liebiao', 'liebiao2']) {
-    const button = byId(app, id);
-    if (!button) continue;
-    const img = button instanceof doc.defaultView!.HTMLImageElement ? button : button.querySelector('img');
-    img?.setAttribute('src', MENU_ICON);
-    button.classList.remove('titletx');
-  }
 }
 
 function textOf(row: SqlRow, key: string): string {
