@@ -1,4 +1,9 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { precompressDir } from '../scripts/precompress';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildApp, startService, type RunningService } from '../e2e/server';
 
@@ -45,4 +50,38 @@ export async function deviceWith200(service: RunningService, deviceId: string): 
       `${service.url}/Reader/GetReaderItemList?AuthorID=${encodeURIComponent(userId)}&Count=50&Version=1.1`,
     );
   }
+}
+
+// Lighthouse's slow 4G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up.
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+const root = path.resolve(import.meta.dirname, '..');
+
+// The app built into a folder of its own with the floor page beside it in floor/, both
+// compressed as the build does.
+export async function startupSite(): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvella-startup-'));
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  const floorDir = path.join(dir, 'floor');
+  await build({
+    root: path.join(root, 'bench/floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
+  });
+  await precompressDir(floorDir);
+  return dir;
 }

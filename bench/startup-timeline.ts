@@ -2,22 +2,11 @@
 // leave it out) of the app, and with FLOOR=1 the floor page's, with every request, every message to
 // the database worker and the tenth row on one time line. The app is not changed for it: the page's
 // fetch and Worker are watched from an init script.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/server';
-import { deviceWith200, phoneContext } from './common';
-
-const root = path.resolve(import.meta.dirname, '..');
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
+import { deviceWith200, phoneContext, SLOW_4G, startupSite } from './common';
 
 type Mark = { at: number; what: string };
 
@@ -89,22 +78,7 @@ async function timeline(page: Page, label: string): Promise<void> {
   for (const m of marks) console.log(`  ${m.at.toFixed(1).padStart(8)}  ${m.what}`);
 }
 
-const dir = mkdtempSync(path.join(tmpdir(), 'orvella-timeline-'));
-await build({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: dir, emptyOutDir: true },
-});
-await build({
-  root: path.join(root, 'bench/floor'),
-  configFile: false,
-  base: './',
-  logLevel: 'warn',
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { outDir: path.join(dir, 'floor'), emptyOutDir: true, target: 'es2022' },
-});
+const dir = await startupSite();
 const service = await startService({ dist: dir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {

@@ -4,50 +4,15 @@
 //   - warm: a reload with 200 rows cached (the app's shell from its service worker);
 //   - first visit: empty storage over Lighthouse's slow 4G (150 ms, 1.6 Mbps down, 4x CPU).
 // Medians of RUNS runs, app and floor taking turns.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/server';
-import { precompressDir } from '../scripts/precompress';
-import { deviceWith200, fmt, median, phoneContext } from './common';
+import { deviceWith200, fmt, median, phoneContext, SLOW_4G, startupSite } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const root = path.resolve(import.meta.dirname, '..');
 const WARM_TARGET = 1.2;
 const FIRST_TARGET = 1.1;
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-};
-
-// The app built into a folder of its own with the floor page beside it in floor/, both
-// compressed as the build does.
-async function site(): Promise<string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvella-startup-'));
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  const floorDir = path.join(dir, 'floor');
-  await build({
-    root: path.join(root, 'bench/floor'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
-  });
-  await precompressDir(floorDir);
-  return dir;
-}
 
 // Before any script of the page: the moment the tenth row of either list is in the page.
 const watchTen = () => {
@@ -86,7 +51,7 @@ const line = (label: string, app: number[], floor: number[], target: number) => 
   console.log(`  ${''.padEnd(12)} app [${runs(app)}]  floor [${runs(floor)}]`);
 };
 
-const dir = await site();
+const dir = await startupSite();
 const service = await startService({ dist: dir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
