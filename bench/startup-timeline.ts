@@ -16,9 +16,13 @@ const watchSource = `() => {
   w.__marks = [];
   const mark = (what) => w.__marks.push({ at: performance.now(), what });
   new MutationObserver(() => {
-    if (w.__tenAt === undefined && document.querySelectorAll('#indexlist > li, #rows > li').length >= 10) {
-      w.__tenAt = performance.now();
-      mark('TENTH ROW');
+    if (w.__tenIn === undefined && document.querySelectorAll('#indexlist > li, #rows > li').length >= 10) {
+      w.__tenIn = performance.now();
+      mark('tenth row in the page');
+      requestAnimationFrame(() => setTimeout(() => {
+        w.__tenAt = performance.now();
+        mark('TENTH ROW painted');
+      }));
     }
   }).observe(document, { subtree: true, childList: true });
   document.addEventListener('DOMContentLoaded', () => mark('DOMContentLoaded'));

@@ -14,20 +14,30 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const WARM_TARGET = 1.2;
 const FIRST_TARGET = 1.1;
 
-// Before any script of the page: the moment the tenth row of either list is in the page.
+// Before any script of the page: the moment the tenth row of either list is on screen, that is
+// once the frame that first holds it has been laid out and painted. (The moment it enters the page
+// would count the app's layout, which the app asks for at once to find its pictures on screen,
+// but not the floor's, which the browser does after.)
 const watchTen = () => {
-  const w = window as unknown as { __tenAt?: number };
+  const w = window as unknown as { __tenIn?: number; __tenAt?: number };
   new MutationObserver(() => {
-    if (w.__tenAt === undefined && document.querySelectorAll('#indexlist > li, #rows > li').length >= 10)
-      w.__tenAt = performance.now();
+    if (w.__tenIn !== undefined || document.querySelectorAll('#indexlist > li, #rows > li').length < 10)
+      return;
+    w.__tenIn = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (w.__tenAt = performance.now())));
   }).observe(document, { subtree: true, childList: true });
 };
 
-async function tenthRow(page: Page): Promise<number> {
+// Also kept: when the tenth row entered the page, printed beside the ratio for reference.
+const entered: { app: number[]; floor: number[] } = { app: [], floor: [] };
+
+async function tenthRow(page: Page, who?: 'app' | 'floor'): Promise<number> {
   const handle = await page.waitForFunction(() => (window as unknown as { __tenAt?: number }).__tenAt, null, {
     timeout: 90000,
   });
-  return Number(await handle.jsonValue());
+  const at = Number(await handle.jsonValue());
+  if (who) entered[who].push(await page.evaluate(() => (window as unknown as { __tenIn: number }).__tenIn));
+  return at;
 }
 
 async function phone(browser: Browser, deviceId?: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -76,34 +86,42 @@ try {
   const warm = { app: [] as number[], floor: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
     await app.page.reload();
-    warm.app.push(await tenthRow(app.page));
+    warm.app.push(await tenthRow(app.page, 'app'));
     await floor.page.goto(`${service.url}/floor/`);
-    warm.floor.push(await tenthRow(floor.page));
+    warm.floor.push(await tenthRow(floor.page, 'floor'));
   }
   await app.context.close();
   await floor.context.close();
 
   // First visit: empty storage each time, over slow 4G with a slowed CPU.
   const first = { app: [] as number[], floor: [] as number[] };
-  const visit = async (url: string) => {
+  const warmEntered = { app: entered.app.splice(0), floor: entered.floor.splice(0) };
+  const visit = async (url: string, who: 'app' | 'floor') => {
     const p = await phone(browser);
     const cdp = await p.context.newCDPSession(p.page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await p.page.goto(url);
-    const at = await tenthRow(p.page);
+    const at = await tenthRow(p.page, who);
     await p.context.close();
     return at;
   };
   for (let i = 0; i < RUNS; i++) {
-    first.app.push(await visit(`${service.url}/`));
-    first.floor.push(await visit(`${service.url}/floor/`));
+    first.app.push(await visit(`${service.url}/`, 'app'));
+    first.floor.push(await visit(`${service.url}/floor/`, 'floor'));
   }
 
   console.log(`start-up to the tenth row on screen, app against the floor page, ${RUNS} runs (medians)`);
   line('warm (200)', warm.app, warm.floor, WARM_TARGET);
   line('first, 4G', first.app, first.floor, FIRST_TARGET);
+  const inPage = (label: string, e: { app: number[]; floor: number[] }) =>
+    console.log(
+      `  ${label.padEnd(12)} app ${fmt(median(e.app)).padStart(10)}  floor ${fmt(median(e.floor)).padStart(10)}`,
+    );
+  console.log('the tenth row entering the page (before its frame is laid out and painted):');
+  inPage('warm (200)', warmEntered);
+  inPage('first, 4G', entered);
 } finally {
   await browser.close();
   await service.stop();

@@ -1,9 +1,9 @@
 import { byId, type App } from '../core/context';
 import { offerRestart } from '../core/restart';
-import { NowVerision } from '../core/state';
 import type { SqlRow } from '../platform';
 import { writeUser } from '../store/schema';
 import { requestDeviceUserId } from '../service/user';
+import { feedPagePost } from '../service/feed';
 import { hide, show } from '../core/visibility';
 
 // "游客" and the last five characters of the device user id.
@@ -15,7 +15,7 @@ const GUEST_PICTURE = 'images/icon-notlogin.png';
 const MENU_ICON = 'images/liebiao.png';
 
 function setPostData(app: App) {
-  app.state.postData = { AuthorID: app.state.UserID, Count: 10, Version: NowVerision };
+  app.state.postData = feedPagePost(app.state.UserID);
 }
 
 export function showGuestName(app: App, userId: string): void {

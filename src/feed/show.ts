@@ -1,8 +1,8 @@
 import { byId, type App } from '../core/context';
 import { offerRestart } from '../core/restart';
-import { NowVerision } from '../core/state';
 import { tableSuffix } from '../core/viewmode';
 import type { ArticleRecord } from '../service/article';
+import { FEED_PAGE, STORED_FEED, storedFeedParams } from '../service/feed';
 import { openCache, refillCache } from './cache';
 import { runing } from './pictures';
 import { autoUpdate } from './refresh';
@@ -16,6 +16,8 @@ function emptyFeedList(app: App): void {
 }
 
 function shownFirst(app: App): void {
+  // Whatever was asked ahead for this start and not taken is old from now on.
+  app.service.dropAhead();
   app.platform.splash.hide();
   runing(app);
   app.ops.refreshScroll();
@@ -53,7 +55,7 @@ export async function itemListInAndSe(app: App, records: readonly ArticleRecord[
 // A first feed page replaces the cache; an empty one says so and leaves the feed empty.
 export async function getlist(app: App): Promise<void> {
   const sameLogin = app.state.loginTurn.now().current;
-  const records = await requestRecords(app, '/Reader/GetReaderItemList', feedPageParams(app));
+  const records = await requestRecords(app, FEED_PAGE, feedPageParams(app));
   if (!sameLogin()) return;
   if (records === null) {
     offerRestart(app);
@@ -71,10 +73,7 @@ export async function getlist(app: App): Promise<void> {
 export async function getlist1(app: App): Promise<void> {
   const hz = tableSuffix(app);
   const sameLogin = app.state.loginTurn.now().current;
-  const records = await requestRecords(app, '/Reader/GetHistoryReaderItem', [
-    ['AuthorID', app.state.UserID],
-    ['Version', NowVerision],
-  ]);
+  const records = await requestRecords(app, STORED_FEED, storedFeedParams(app.state.UserID));
   if (!sameLogin()) return;
   if (records === null) {
     offerRestart(app);

@@ -23,6 +23,9 @@ export interface DatabaseOpener {
   // After the first opening: true where another window of the app holds the files, so that this
   // one keeps its data in memory only. An adapter without such a limit leaves it out.
   heldElsewhere?(): Promise<boolean>;
+  // True only where the adapter knows that no database file of the app exists yet on this device
+  // (a first start); false when it cannot tell.
+  nothingStored?(): Promise<boolean>;
 }
 
 // What an adapter has to offer: run one statement on its connection.

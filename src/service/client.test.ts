@@ -62,3 +62,34 @@ describe('requests that never answer', () => {
     expect(reached).toBe(false);
   });
 });
+
+describe('an answer asked ahead', () => {
+  it('serves the one ask of the same address, and a later ask goes to the service again', async () => {
+    const { http, service } = client();
+    let n = 0;
+    http.on('/Reader/GetReaderItemList', () => `page ${++n}`);
+    await expect(service.askAhead('/Reader/GetReaderItemList', [['AuthorID', 'U1']])).resolves.toBe('page 1');
+    await expect(service.getText('/Reader/GetReaderItemList', [['AuthorID', 'U2']])).resolves.toBe('page 2');
+    await expect(service.getText('/Reader/GetReaderItemList', [['AuthorID', 'U1']])).resolves.toBe('page 1');
+    await expect(service.getText('/Reader/GetReaderItemList', [['AuthorID', 'U1']])).resolves.toBe('page 3');
+  });
+
+  it('is forgotten once dropped', async () => {
+    const { http, service } = client();
+    let n = 0;
+    http.on('/Reader/GetUserID', () => `U${++n}`);
+    await service.askAhead('/Reader/GetUserID');
+    service.dropAhead();
+    await expect(service.getText('/Reader/GetUserID')).resolves.toBe('U2');
+  });
+
+  it('tells its failure to the ask that takes it, and only there', async () => {
+    const { http, service, errors } = client();
+    http.on('/Reader/GetUserID', { status: 500, body: 'down' });
+    await expect(service.askAhead('/Reader/GetUserID')).resolves.toBeNull();
+    expect(errors).toEqual([]);
+    await expect(service.getText('/Reader/GetUserID')).resolves.toBeNull();
+    expect(errors).toEqual(['GET /Reader/GetUserID']);
+    expect(http.paths()).toEqual(['/Reader/GetUserID']);
+  });
+});

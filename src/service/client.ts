@@ -21,6 +21,12 @@ export interface ServiceClient {
   postForm(path: string, params: readonly Param[]): Promise<string | null>;
   // Whether any answer, of any status, arrives within the time.
   probe(path: string, timeoutMs: number): Promise<boolean>;
+  // Sends a GET now that a later `getText` of the same address is sure to send: that ask then takes
+  // this answer (once) instead of sending its own. Resolves with the text, as `getText` would, but
+  // tells nothing of a failure: the ask that takes the answer does.
+  askAhead(path: string, params?: readonly Param[]): Promise<string | null>;
+  // Forgets the answers asked ahead and not taken, so that no later ask gets an old one.
+  dropAhead(): void;
 }
 
 export function buildUrl(base: string, path: string, params: readonly Param[] = []): string {
@@ -55,10 +61,28 @@ export function createServiceClient(
       return null;
     }
   };
+  const ahead = new Map<string, Promise<{ status: number; text: string }>>();
   return {
     baseUrl,
     getText(path, params = []) {
-      return okText(`GET ${path}`, http.get(buildUrl(baseUrl, path, params)));
+      const url = buildUrl(baseUrl, path, params);
+      const early = ahead.get(url);
+      ahead.delete(url);
+      return okText(`GET ${path}`, early ?? http.get(url));
+    },
+    askAhead(path, params = []) {
+      const url = buildUrl(baseUrl, path, params);
+      const request = http.get(url);
+      // Kept for the ask that takes it, which hears of a failure; nothing is left unhandled here.
+      request.catch(() => undefined);
+      ahead.set(url, request);
+      return request.then(
+        (res) => (res.status >= 200 && res.status < 300 ? res.text : null),
+        () => null,
+      );
+    },
+    dropAhead() {
+      ahead.clear();
     },
     async getJson(path, params = []) {
       const text = await okText(`GET ${path}`, http.get(buildUrl(baseUrl, path, params)));

@@ -78,9 +78,12 @@ describe('first start', () => {
     await t.run;
     await t.platform.timers.advance(0);
 
+    // A phone with no files yet asks for the stored feed ahead of the road, whose own opening of
+    // the feed is only watched here.
     expect(t.platform.http.requests.map((r) => `${r.path}?${r.query}`)).toEqual([
       '/Reader/GetAPPModel?',
       `${GET_USER_ID}?${deviceQuery}`,
+      '/Reader/GetHistoryReaderItem?AuthorID=U0123456789&Version=1.1',
     ]);
     expect(t.calls).toEqual(['itemListSe']);
     expect(t.app.state).toMatchObject({

@@ -1,6 +1,7 @@
 import { byId, wiredHandlerNames, type App, type WiredHandlerName } from '../core/context';
 import { initialState } from '../core/state';
 import { userlist } from './road';
+import { prepareAskAhead } from './ask-ahead';
 import { reportAppOpen } from '../service/user';
 import { isSignedInMode } from '../core/viewmode';
 import { offerRestart } from '../core/restart';
@@ -22,6 +23,10 @@ export async function onDeviceReady(app: App): Promise<void> {
   app.handles.versionDb.catch((error) => app.log.error('opening DBversion.db', error));
   Object.assign(app.state, initialState());
 
+  const askAhead = prepareAskAhead(app).catch((error: unknown) => {
+    app.log.error('asking ahead', error);
+    return null;
+  });
   if (platform.network.connectionType() === 'none') {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app);
@@ -29,6 +34,8 @@ export async function onDeviceReady(app: App): Promise<void> {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app);
   } else {
+    const ask = await askAhead;
+    if (ask) void ask().catch((error: unknown) => app.log.error('asking ahead', error));
     void userlist(app);
     HtmlBody(app);
   }

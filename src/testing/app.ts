@@ -6,7 +6,7 @@ import { Window } from 'happy-dom';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { App, Operations } from '../core/context';
-import type { SqlDatabase } from '../platform';
+import type { DatabaseOpener, SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
 import { parseBody } from '../reader/body-parser';
 import { defaultSettings, type Settings } from '../core/settings';
@@ -42,6 +42,8 @@ export interface TestDevice {
     settings?: Partial<Settings>;
     // The body parser is loaded as the browser loads it, at the first body, instead of given.
     lazyBodyParser?: boolean;
+    // The opener the app gets, made from the phone's own (to delay or break its files).
+    databases?: (own: NodeDatabases) => DatabaseOpener;
   }): TestApp;
   dispose(): void;
 }
@@ -57,7 +59,7 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
     start(options = {}) {
       const databases = nodeDatabases(dir);
       opened.push(databases);
-      const platform = createFakePlatform(databases, deviceId);
+      const platform = createFakePlatform(options.databases?.(databases) ?? databases, deviceId);
       const errors: string[] = [];
       const app = createApp({
         settings: { ...testSettings, ...options.settings },

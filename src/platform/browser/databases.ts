@@ -1,5 +1,5 @@
 import { serialDatabase, type DatabaseOpener, type SqlDatabase, type SqlResult, type SqlValue } from '../sql';
-import { ANOTHER_TAB_NOTICE, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
+import { ANOTHER_TAB_NOTICE, POOL_NAME, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
 
 // What the opener needs of a worker; a test hands in a stand-in.
 export interface DatabaseWorker {
@@ -116,10 +116,23 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
   };
 }
 
+// Whether the pool's folder is missing from OPFS, which no start of the app has then opened. Asked
+// before the worker starts, since the worker makes the folder; any doubt counts as "stored".
+async function noPoolYet(storage: StorageManager | undefined): Promise<boolean> {
+  if (typeof storage?.getDirectory !== 'function') return false;
+  try {
+    await (await storage.getDirectory()).getDirectoryHandle(`.${POOL_NAME}`);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
+
 // The worker starts at once: it loads the wasm and opens the file pool while the page reads its
 // settings and probes the service, and the database road then finds it ready.
 export function browserDatabases(): DatabaseOpener {
-  return workerDatabases({
+  const fresh = noPoolYet(navigator.storage);
+  const opener = workerDatabases({
     eager: true,
     createWorker: () =>
       new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
@@ -127,4 +140,5 @@ export function browserDatabases(): DatabaseOpener {
         name: 'orvella-sqlite',
       }) as unknown as DatabaseWorker,
   });
+  return { ...opener, nothingStored: () => fresh };
 }

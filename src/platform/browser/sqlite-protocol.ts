@@ -18,3 +18,6 @@ export type WorkerReply =
 export const ANOTHER_TAB_NOTICE = 'Orvella is open in another tab: this tab keeps its data in memory only';
 export const NO_OPFS_NOTICE =
   'This browser offers no origin-private file system (OPFS): Orvella keeps its data in memory only, and it is lost when the page closes';
+
+// The opfs-sahpool VFS of this name keeps its files in the OPFS folder `.orvella`.
+export const POOL_NAME = 'orvella';

@@ -6,6 +6,7 @@ import type { SqlResult, SqlRow, SqlValue } from '../sql';
 import {
   ANOTHER_TAB_NOTICE,
   NO_OPFS_NOTICE,
+  POOL_NAME,
   type StorageKind,
   type WorkerReply,
   type WorkerRequest,
@@ -20,7 +21,6 @@ interface Storage {
   open(name: string): Database;
 }
 
-const POOL_NAME = 'orvella';
 const POOL_LOCK = 'orvella-sqlite-pool';
 // Two databases and their journals, with room for SQLite's temporary files.
 const POOL_CAPACITY = 8;

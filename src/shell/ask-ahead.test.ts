@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { onDeviceReady } from './startup';
+import { testDevice, type TestDevice } from '../testing/app';
+import type { DatabaseOpener } from '../platform';
+import type { Reply } from '../platform/fakes/service';
+import { page, rowIds } from '../feed/test-support';
+
+const PROBE = '/Reader/GetAPPModel';
+const GET_USER_ID = '/Reader/GetUserID';
+const STORED = '/Reader/GetHistoryReaderItem';
+const FIRST_PAGE = '/Reader/GetReaderItemList';
+
+let device: TestDevice;
+afterEach(() => device?.dispose());
+
+// The phone's files, opened only when the test lets them: SQLite still loading.
+function slowFiles() {
+  let release = () => undefined as void;
+  const loaded = new Promise<void>((resolve) => (release = resolve));
+  const wrap = (own: DatabaseOpener): DatabaseOpener => ({
+    ...own,
+    open: async (name) => {
+      await loaded;
+      return own.open(name);
+    },
+  });
+  return { wrap, release: () => release() };
+}
+
+async function startWithSlowFiles(routes: [string, Reply][]) {
+  const files = slowFiles();
+  const t = device.start({ databases: files.wrap });
+  t.platform.http.on('/Reader/GetUserOpenApp', '');
+  for (const [path, reply] of routes) t.platform.http.on(path, reply);
+  await onDeviceReady(t.app);
+  await t.platform.timers.advance(0);
+  const beforeFiles = t.platform.http.paths();
+  files.release();
+  await t.platform.timers.advance(0);
+  return { ...t, beforeFiles };
+}
+
+describe('a first start asks the service ahead of its database', () => {
+  it.each([
+    {
+      label: 'a new device: its user id, the empty stored feed and a first page',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, []],
+        [FIRST_PAGE, page('p', 10)],
+      ] as [string, Reply][],
+      ahead: [PROBE, GET_USER_ID, STORED, FIRST_PAGE],
+      rows: page('p', 10).map((a) => a.ItemID),
+    },
+    {
+      label: 'a device with a stored feed: no first page',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, page('s', 3)],
+      ] as [string, Reply][],
+      ahead: [PROBE, GET_USER_ID, STORED],
+      rows: ['s0', 's1', 's2'],
+    },
+    {
+      label: 'no user id: nothing more',
+      routes: [[GET_USER_ID, 'fail']] as [string, Reply][],
+      ahead: [PROBE, GET_USER_ID],
+      rows: [],
+    },
+  ])('$label, each once, and the road shows what they answered', async ({ routes, ahead, rows }) => {
+    device = testDevice();
+    const t = await startWithSlowFiles(routes);
+    expect(t.beforeFiles).toEqual(ahead);
+    // The road asked nothing again: it took the answers.
+    expect(t.platform.http.paths().filter((p) => p !== '/Reader/GetUserOpenApp')).toEqual(ahead);
+    expect(rowIds(t.app)).toEqual(rows);
+    expect(t.errors.filter((e) => !e.includes(GET_USER_ID))).toEqual([]);
+  });
+
+  it('a phone that has its files asks nothing before they are open', async () => {
+    device = testDevice();
+    const first = device.start();
+    first.platform.http.on(GET_USER_ID, 'U1').on(STORED, page('s', 3));
+    await onDeviceReady(first.app);
+    await first.platform.timers.advance(0);
+    expect(rowIds(first.app)).toEqual(['s0', 's1', 's2']);
+
+    const t = await startWithSlowFiles([
+      [GET_USER_ID, 'U1'],
+      [STORED, page('s', 3)],
+    ]);
+    expect(t.beforeFiles).toEqual([PROBE]);
+    expect(t.platform.http.sent(GET_USER_ID)).toHaveLength(1);
+    expect(rowIds(t.app)).toEqual(['s0', 's1', 's2']);
+  });
+});
