@@ -88,8 +88,8 @@ export type OperationsPart = Partial<Omit<Operations, 'handlers'>> & {
   handlers?: Partial<Operations['handlers']>;
 };
 
-// Parses an article body into elements of an inert document, setting no inline handler.
-export type BodyParser = (inert: Document, markup: string) => HTMLElement;
+// Turns an article body's markup into a sanitised fragment of the page's document.
+export type BodyParser = (doc: Document, markup: string) => DocumentFragment;
 
 // The body parser is large, so the browser loads it off the start's path, once; `ready` holds it
 // from then on.

@@ -1,8 +1,12 @@
+import DOMPurify from 'dompurify';
 import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
-import { FULL_TEXT_MARK, fullTextCall } from './body';
+import { webAddress } from '../core/addresses';
+import { config, ERROR_PICTURE, FULL_TEXT_MARK, fullTextAddress, fullTextCall, allowedStyle } from './body';
+import { addNightColours } from './night';
 
-// The HTML parser of article bodies, loaded apart from the start: it is the largest part of the
-// reader's code, and no body is shown before the feed.
+// The parser and sanitiser of article bodies, loaded apart from the start: with the HTML parser,
+// the sanitiser and the colour library it is the largest part of the reader's code, and no body
+// is shown before the feed.
 
 type P5Node = DefaultTreeAdapterMap['childNode'];
 type P5Element = DefaultTreeAdapterMap['element'];
@@ -39,9 +43,68 @@ function build(inert: Document, parent: Node, nodes: readonly P5Node[]): void {
   }
 }
 
-export function parseBody(inert: Document, markup: string): HTMLElement {
+function parseMarkup(inert: Document, markup: string): HTMLElement {
   const root = inert.createElement('div');
   const context = defaultTreeAdapter.createElement('div', p5html.NS.HTML, []);
   build(inert, root, parseFragment(context, markup, {}).childNodes);
   return root;
+}
+
+// A body picture loads from a web address (or is inline data); a relative one would ask the
+// app's own origin, so it shows the error picture instead.
+function pictureSource(value: string): string {
+  if (/^data:image\//i.test(value.trim()) || webAddress(value) !== null) return value;
+  return ERROR_PICTURE;
+}
+
+// An article body as a sanitised fragment of the page's document.
+export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
+  const view = doc.defaultView;
+  if (!view) return doc.createDocumentFragment();
+  const inert = doc.implementation.createHTMLDocument('');
+  const purifier = DOMPurify(view);
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    const tag = node.nodeName;
+    if (name === 'href' && fullTextAddress.test(data.attrValue)) {
+      // A link whose address is the full-text call opens the source, as the call would.
+      let address = data.attrValue;
+      try {
+        address = decodeURIComponent(address);
+      } catch {
+        // kept as written
+      }
+      const call = fullTextCall.exec(address);
+      if (call && node instanceof view.Element) node.setAttribute(FULL_TEXT_MARK, call[1].toUpperCase());
+      data.keepAttr = false;
+    } else if (name === 'style') {
+      data.attrValue = allowedStyle(tag, data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+    } else if (name === 'src' && tag === 'IMG') {
+      data.attrValue = pictureSource(data.attrValue);
+    } else if (name === 'src' && webAddress(data.attrValue) === null) {
+      data.keepAttr = false;
+    }
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A frame runs in an origin of its own and can neither reach the app, nor open windows,
+    // nor move the page; its video may still go full screen.
+    if (node instanceof view.Element && node.tagName === 'IFRAME') {
+      node.setAttribute('sandbox', 'allow-scripts allow-presentation');
+      node.setAttribute('allowfullscreen', '');
+    }
+  });
+  // The sanitiser hands back the wrapper it was given; the body is what the wrapper holds.
+  const wrapper = purifier.sanitize(parseMarkup(inert, markup), config)?.firstChild;
+  const body = doc.createDocumentFragment();
+  for (const node of Array.from(wrapper?.childNodes ?? [])) body.appendChild(doc.importNode(node, true));
+  return body;
+}
+
+// What the reader sets into a slide: the sanitised body, its coloured text given the night
+// variants of its colours.
+export function parseBody(doc: Document, markup: string): DocumentFragment {
+  const body = sanitiseBody(doc, markup);
+  addNightColours(body);
+  return body;
 }

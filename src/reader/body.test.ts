@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../testing/app';
-import { FULL_TEXT_MARK, sanitiseBody } from './body';
-import { parseBody } from './body-parser';
+import { FULL_TEXT_MARK } from './body';
+import { sanitiseBody } from './body-parser';
 import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from './testing';
 import type { TestDevice } from '../testing/app';
@@ -13,7 +13,7 @@ afterEach(() => device?.dispose());
 function sanitised(html: string): HTMLElement {
   const doc = loadPage();
   const div = doc.createElement('div');
-  div.appendChild(sanitiseBody(doc, html, parseBody));
+  div.appendChild(sanitiseBody(doc, html));
   return div;
 }
 
@@ -251,6 +251,17 @@ describe('a body in the reader', () => {
       'a',
       'a',
     ]);
+  });
+
+  it('gives coloured text the night variant of its colour, and leaves plain text without one', async () => {
+    const r = await open('<p style="color: #000080">蓝</p><font color="#ffcc00">黄</font><p>正文</p>');
+    const body = r.field('dd', '#reader_HTMLText')!;
+    const night = Array.from(body.children).map((el) =>
+      (el as HTMLElement).style.getPropertyValue('--night-color'),
+    );
+    expect(night[0]).toMatch(/^#[0-9a-f]{6}$/);
+    expect(night[0]).not.toBe('#000080');
+    expect(night.slice(1)).toEqual(['#ffcc00', '']);
   });
 
   it('an inline call of Aopenurl or Bopenurl opens the source of the article in the in-app browser', async () => {

@@ -1,7 +1,5 @@
-import DOMPurify, { type Config } from 'dompurify';
-import { webAddress } from '../core/addresses';
+import type { Config } from 'dompurify';
 import type { App, BodyParser } from '../core/context';
-import { addNightColours } from './night';
 
 // Article bodies come from the service as markup. They are sanitised before they enter the
 // page: no script, no event handler and no script address survives, and nothing of the body
@@ -15,11 +13,12 @@ export const FULL_TEXT_MARK = 'data-full-text';
 // `javascript:` in front, an optional `return false` after, and nothing else.
 export const fullTextCall =
   /^\s*(?:javascript\s*:\s*)?([ab])openurl\s*\(\s*\)\s*(?:;\s*(?:return\s+false\s*;?\s*)?)?$/i;
-const fullTextAddress = /^\s*javascript\s*:/i;
+export const fullTextAddress = /^\s*javascript\s*:/i;
 
 export const ERROR_PICTURE = 'images/error.png';
 
-const config: Config & { RETURN_DOM_FRAGMENT: true } = {
+// The sanitiser's settings; the sanitiser itself loads with the body parser.
+export const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen', 'frameborder', FULL_TEXT_MARK],
   FORBID_TAGS: [
@@ -77,61 +76,10 @@ export function allowedStyle(tagName: string, style: string): string {
   return kept.join('; ');
 }
 
-// A body picture loads from a web address (or is inline data); a relative one would ask the
-// app's own origin, so it shows the error picture instead.
-function pictureSource(value: string): string {
-  if (/^data:image\//i.test(value.trim()) || webAddress(value) !== null) return value;
-  return ERROR_PICTURE;
-}
-
-export function sanitiseBody(doc: Document, markup: string, parse: BodyParser): DocumentFragment {
-  const view = doc.defaultView;
-  if (!view) return doc.createDocumentFragment();
-  const inert = doc.implementation.createHTMLDocument('');
-  const purifier = DOMPurify(view);
-  purifier.addHook('uponSanitizeAttribute', (node, data) => {
-    const name = data.attrName;
-    const tag = node.nodeName;
-    if (name === 'href' && fullTextAddress.test(data.attrValue)) {
-      // A link whose address is the full-text call opens the source, as the call would.
-      let address = data.attrValue;
-      try {
-        address = decodeURIComponent(address);
-      } catch {
-        // kept as written
-      }
-      const call = fullTextCall.exec(address);
-      if (call && node instanceof view.Element) node.setAttribute(FULL_TEXT_MARK, call[1].toUpperCase());
-      data.keepAttr = false;
-    } else if (name === 'style') {
-      data.attrValue = allowedStyle(tag, data.attrValue);
-      if (data.attrValue === '') data.keepAttr = false;
-    } else if (name === 'src' && tag === 'IMG') {
-      data.attrValue = pictureSource(data.attrValue);
-    } else if (name === 'src' && webAddress(data.attrValue) === null) {
-      data.keepAttr = false;
-    }
-  });
-  purifier.addHook('afterSanitizeAttributes', (node) => {
-    // A frame runs in an origin of its own and can neither reach the app, nor open windows,
-    // nor move the page; its video may still go full screen.
-    if (node instanceof view.Element && node.tagName === 'IFRAME') {
-      node.setAttribute('sandbox', 'allow-scripts allow-presentation');
-      node.setAttribute('allowfullscreen', '');
-    }
-  });
-  // The sanitiser hands back the wrapper it was given; the body is what the wrapper holds.
-  const wrapper = purifier.sanitize(parse(inert, markup), config)?.firstChild;
-  const body = doc.createDocumentFragment();
-  for (const node of Array.from(wrapper?.childNodes ?? [])) body.appendChild(doc.importNode(node, true));
-  return body;
-}
-
 // Fits a body that has just been set into a slide to the screen.
 export function prepareBody(app: App, body: HTMLElement): void {
   const geometry = app.platform.geometry;
   body.style.minWidth = `${geometry.documentWidth() - 40}px`;
-  addNightColours(body);
   const frameWidth = geometry.windowWidth() - 40;
   for (const frame of body.querySelectorAll('iframe')) {
     frame.setAttribute('width', String(frameWidth));
@@ -150,6 +98,6 @@ export function prepareBody(app: App, body: HTMLElement): void {
 }
 
 export function setBody(app: App, body: HTMLElement, html: string, parse: BodyParser): void {
-  body.replaceChildren(sanitiseBody(app.doc, html, parse));
+  body.replaceChildren(parse(app.doc, html));
   prepareBody(app, body);
 }

@@ -26,7 +26,7 @@ export function nightColour(value: string): string | null {
   return '#ffffff';
 }
 
-export function addNightColours(body: HTMLElement): void {
+export function addNightColours(body: ParentNode): void {
   for (const element of body.querySelectorAll<HTMLElement>('[style*="color"], [color]')) {
     const value = element.style.getPropertyValue('color') || element.getAttribute('color') || '';
     const night = value ? nightColour(value) : null;
