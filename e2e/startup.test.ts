@@ -44,6 +44,28 @@ describe('start-up in Chromium', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('orvella.deviceId'))).toBe(deviceBefore);
     expect(phone.consoleErrors).toEqual([]);
   });
+
+  it.each([
+    { label: 'the page compiles the wasm and hands it over', pageCompiles: true },
+    { label: 'a page that cannot compile it leaves the loading to the worker', pageCompiles: false },
+  ])('SQLite loads once: $label', async ({ pageCompiles }) => {
+    phone = await launchPhone();
+    if (!pageCompiles)
+      await phone.context.addInitScript(() => {
+        Object.defineProperty(WebAssembly, 'compileStreaming', { value: undefined });
+      });
+    const wasm: string[] = [];
+    phone.context.on('request', (request) => {
+      if (/sqlite3-[^/]*\.wasm$/.test(request.url())) wasm.push(request.url());
+    });
+    await phone.page.goto(`${serviceUrl()}/`);
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length >= 10, null, {
+      timeout: 15000,
+    });
+    // The page's own preload, and with no compiling page the worker's fetch, served from it.
+    expect(wasm).toHaveLength(pageCompiles ? 1 : 2);
+    expect(phone.consoleErrors).toEqual([]);
+  });
 });
 
 describe('two windows in Chromium', () => {

@@ -1,5 +1,12 @@
 import { serialDatabase, type DatabaseOpener, type SqlDatabase, type SqlResult, type SqlValue } from '../sql';
-import { ANOTHER_TAB_NOTICE, POOL_NAME, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import {
+  ANOTHER_TAB_NOTICE,
+  POOL_NAME,
+  type WasmHandover,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite-protocol';
 
 // What the opener needs of a worker; a test hands in a stand-in.
 export interface DatabaseWorker {
@@ -128,17 +135,33 @@ async function noPoolYet(storage: StorageManager | undefined): Promise<boolean> 
   }
 }
 
+// The wasm compiled as it downloads (taking the page's preload of it), before the worker that
+// uses it has even loaded its script; null where that fails, and the worker loads it itself.
+function compileSqlite(): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(
+    (error: unknown) => {
+      console.warn('the page could not compile SQLite; its worker loads it', error);
+      return null;
+    },
+  );
+}
+
 // The worker starts at once: it loads the wasm and opens the file pool while the page reads its
 // settings and probes the service, and the database road then finds it ready.
 export function browserDatabases(): DatabaseOpener {
   const fresh = noPoolYet(navigator.storage);
+  const compiled = compileSqlite();
   const opener = workerDatabases({
     eager: true,
-    createWorker: () =>
-      new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+    createWorker: () => {
+      const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
         type: 'module',
         name: 'orvella-sqlite',
-      }) as unknown as DatabaseWorker,
+      });
+      void compiled.then((module) => worker.postMessage({ kind: 'wasm', module } satisfies WasmHandover));
+      return worker as unknown as DatabaseWorker;
+    },
   });
   return { ...opener, nothingStored: () => fresh };
 }

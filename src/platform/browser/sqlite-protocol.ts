@@ -7,6 +7,10 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] };
 
+// Sent once by the page, outside the requests: the SQLite wasm it has compiled while the file
+// downloaded, or null when it could not, and the worker then loads the wasm itself.
+export type WasmHandover = { kind: 'wasm'; module: WebAssembly.Module | null };
+
 // Where a database lives: in the origin-private file system, or only in this tab's memory.
 export type StorageKind = 'opfs' | 'memory';
 

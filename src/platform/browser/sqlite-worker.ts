@@ -2,12 +2,14 @@
 // The pool's files can be held by one tab at a time; a tab that cannot have them keeps its
 // databases in memory and says so, rather than touching the files another tab is using.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SqlResult, SqlRow, SqlValue } from '../sql';
 import {
   ANOTHER_TAB_NOTICE,
   NO_OPFS_NOTICE,
   POOL_NAME,
   type StorageKind,
+  type WasmHandover,
   type WorkerReply,
   type WorkerRequest,
 } from './sqlite-protocol';
@@ -28,6 +30,29 @@ const POOL_CAPACITY = 8;
 const LOCK_WAIT_MS = 1500;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// The page hands over the wasm it compiled while it downloaded; SQLite is instantiated from it.
+let handOver: (module: WebAssembly.Module | null) => void = () => undefined;
+const pageModule = new Promise<WebAssembly.Module | null>((resolve) => (handOver = resolve));
+
+type Imports = WebAssembly.Imports;
+type Receive = (instance: WebAssembly.Instance, module: WebAssembly.Module) => void;
+
+async function instantiate(imports: Imports): Promise<[WebAssembly.Instance, WebAssembly.Module]> {
+  const module = await pageModule;
+  if (module) {
+    try {
+      return [await WebAssembly.instantiate(module, imports), module];
+    } catch (error) {
+      console.warn('the SQLite wasm of the page did not instantiate; loading it here', error);
+    }
+  }
+  const own = await WebAssembly.instantiateStreaming(
+    fetch(sqliteWasmUrl, { credentials: 'same-origin' }),
+    imports,
+  );
+  return [own.instance, own.module];
+}
 
 // Loading SQLite and opening the pool start with the worker, before the first file is asked for.
 const storage: Promise<Storage> = chooseStorage();
@@ -67,7 +92,20 @@ function isBusy(error: unknown): boolean {
 }
 
 async function chooseStorage(): Promise<Storage> {
-  const sqlite3 = await sqlite3InitModule();
+  // The loader takes Emscripten's hook for bringing one's own instance, which its types leave out.
+  const init = sqlite3InitModule as unknown as (module: object) => ReturnType<typeof sqlite3InitModule>;
+  // The hook has no way to fail: a wasm that cannot be had fails the loading here instead.
+  let unloadable: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (unloadable = reject));
+  const sqlite3 = await Promise.race([
+    init({
+      instantiateWasm(imports: Imports, receive: Receive) {
+        instantiate(imports).then(([instance, module]) => receive(instance, module), unloadable);
+        return {};
+      },
+    }),
+    failure,
+  ]);
   const opfsReady =
     typeof scope.navigator.storage?.getDirectory === 'function' &&
     typeof FileSystemFileHandle !== 'undefined' &&
@@ -164,7 +202,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 
 // One request at a time, in arrival order: statements of a transaction must not overtake each other.
 let queue: Promise<void> = Promise.resolve();
-scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest | WasmHandover>) => {
   const request = event.data;
+  if (request.kind === 'wasm') {
+    handOver(request.module);
+    return;
+  }
   queue = queue.then(async () => scope.postMessage(await handle(request)));
 });
