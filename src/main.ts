@@ -40,7 +40,7 @@ async function start(): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason));
   let splashGone = () => undefined as void;
   const feedShown = new Promise<void>((resolve) => (splashGone = resolve));
-  const platform = createBrowserPlatform(settings, { dev, databases, splashGone: () => splashGone() });
+  const platform = createBrowserPlatform(settings, { dev, databases, splashGone });
   await domReady;
   const app = createApp({ settings, platform, doc: document, log });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
