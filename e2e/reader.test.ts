@@ -165,6 +165,47 @@ describe('the reader in Chromium', () => {
     expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
   });
 
+  it('an article tapped before the swipe and scroll libraries have come shows at once, and swipes on once they are here', async () => {
+    phone = await launchPhone();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await phone.page.route(/\/assets\/(swiper-carousel|better-scroll-view)-[^/]*\.js$/, async (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      await held;
+      await route.continue();
+    });
+    await openFeed(phone);
+    const ids = await rowIds(phone);
+    await openRow(phone, 0);
+    const place = () =>
+      phone!.page.evaluate(() => ({
+        swiper: 'swiper' in document.getElementById('carousel')!,
+        left: document.getElementById('dd')!.getBoundingClientRect().left,
+        inert: Array.from(document.querySelectorAll('#carousel .swiper-slide'), (s) =>
+          s.hasAttribute('inert'),
+        ),
+      }));
+    expect(await place()).toEqual({ swiper: false, left: 0, inert: [true, false, true] });
+    const shownId = await phone.page.$eval(
+      '#dd > .pagecontent:not(.Page) #reader_ItemID',
+      (input) => (input as HTMLInputElement).value,
+    );
+    expect(shownId).toBe(ids[0]);
+    expect(asked.length).toBeGreaterThan(0);
+
+    release();
+    await phone.page.waitForFunction(() => 'swiper' in document.getElementById('carousel')!);
+    expect(await place()).toEqual({ swiper: true, left: 0, inert: [true, false, true] });
+    expect(await view(phone)).toMatchObject({ active: 1, shown: { name: 'dd', id: ids[0] } });
+    await swipeForward(phone);
+    expect((await view(phone)).shown).toMatchObject({ name: 'ee', id: ids[1] });
+    await phone.page.keyboard.press('Escape');
+    await phone.page.waitForTimeout(700);
+    expect(atList(await view(phone))).toEqual(LIST);
+    expect(phone.consoleErrors.filter((e) => !e.includes('/dev/analytics'))).toEqual([]);
+  });
+
   it('opens a related article in the related slide and comes back to the article', async () => {
     phone = await launchPhone();
     const ids = await twentyRows(phone);

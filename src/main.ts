@@ -40,7 +40,17 @@ async function start(): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => log.error('unhandled rejection', event.reason));
   let splashGone = () => undefined as void;
   const feedShown = new Promise<void>((resolve) => (splashGone = resolve));
-  const platform = createBrowserPlatform(settings, { dev, databases, splashGone });
+  // The widgets' libraries come once the frame with the first feed has been painted.
+  const painted = feedShown.then(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+  );
+  const platform = createBrowserPlatform(settings, {
+    dev,
+    databases,
+    splashGone,
+    widgetsAfter: painted,
+    loadFailed: (what, error) => log.error(what, error),
+  });
   await domReady;
   const app = createApp({ settings, platform, doc: document, log });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));

@@ -1,172 +1,124 @@
-import Swiper from 'swiper';
-import { Manipulation } from 'swiper/modules';
-import 'swiper/css';
 import type { Carousel, CarouselEvents, CarouselFactory } from '../ui';
-import { CarouselEventFilter } from './carousel-events';
+import type { LateLibrary } from './late';
 
-const NO_SWIPING = 'stop-swiping';
+// The carousel is made at start-up, but Swiper comes after the first feed (see late.ts). Until
+// it has come, the carousel keeps its slides and position in the page itself, as Swiper would
+// keep them, and Swiper starts from there.
 
-function ensureStructure(container: HTMLElement): void {
+export const NO_SWIPING = 'stop-swiping';
+
+export interface CarouselStart {
+  index: number;
+  forwardLocked: boolean;
+}
+
+export type SwiperModule = {
+  createSwiperCarousel(container: HTMLElement, events: CarouselEvents, start: CarouselStart): Carousel;
+};
+
+export function ensureStructure(container: HTMLElement): HTMLElement {
   container.classList.add('swiper');
-  const wrapper = container.querySelector(':scope > .swiper-wrapper');
+  const wrapper = container.querySelector<HTMLElement>(':scope > .swiper-wrapper');
   if (!wrapper) throw new Error(`the carousel #${container.id} has no .swiper-wrapper`);
   for (const child of Array.from(wrapper.children)) child.classList.add('swiper-slide');
+  return wrapper;
 }
 
-function isEditable(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
-  );
+// Only the slide on screen is in the tab order and the accessibility tree: the focus must not
+// wander into a slide beside it, which the browser would scroll into the carousel's window.
+export function markOnScreenSlide(slides: readonly HTMLElement[], index: number): void {
+  slides.forEach((slide, i) => slide.toggleAttribute('inert', i !== index));
 }
 
-const swipeKeys: Record<string, 'next' | 'prev'> = { ArrowRight: 'next', ArrowLeft: 'prev' };
-const OWN_ARROWS = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="navigation"]';
-
-class SwiperCarousel implements Carousel {
-  private readonly filter: CarouselEventFilter;
+class WaitingCarousel implements Carousel {
+  private real: Carousel | null = null;
+  private index = 0;
+  private forwardLocked = false;
+  private readonly wrapper: HTMLElement;
 
   constructor(
-    private readonly swiper: Swiper,
-    events: CarouselEvents,
+    container: HTMLElement,
+    private readonly events: CarouselEvents,
+    private readonly swiper: LateLibrary<SwiperModule>,
   ) {
-    this.filter = new CarouselEventFilter(events);
-    this.keepFocusOnScreen();
-    this.listenToArrowKeys();
-    // Listeners go on after construction, so the first placement at 0 is not an arrival.
-    swiper.on('touchEnd', () => this.filter.touchEnd());
-    swiper.on('transitionStart', () => this.filter.transitionStart());
-    swiper.on('transitionEnd', () => this.filter.transitionEnd(swiper.activeIndex));
-    swiper.on('activeIndexChange', () => this.filter.activeIndexChanged(swiper.activeIndex));
-    swiper.on('doubleTap', (_s, event) => {
-      // Swiper already skips touches that start in a no-swiping slide; a slide that became
-      // one between the two taps is skipped here.
-      const target = event.target instanceof Element ? event.target : null;
-      const slide = swiper.slides[swiper.activeIndex];
-      if (target?.closest(`.${NO_SWIPING}`) || slide?.classList.contains(NO_SWIPING)) return;
-      events.doubleTap();
+    this.wrapper = ensureStructure(container);
+    this.place();
+    swiper.whenLoaded((module) => {
+      this.real = module.createSwiperCarousel(container, events, {
+        index: this.index,
+        forwardLocked: this.forwardLocked,
+      });
     });
   }
 
-  // Only the slide on screen is in the tab order and the accessibility tree: the focus must not
-  // wander into a slide beside it, which the browser would scroll into the carousel's window.
-  private keepFocusOnScreen(): void {
-    const { swiper } = this;
-    const mark = () => {
-      swiper.slides.forEach((slide, i) => slide.toggleAttribute('inert', i !== swiper.activeIndex));
-    };
-    mark();
-    for (const name of ['activeIndexChange', 'slidesUpdated', 'transitionEnd'] as const)
-      swiper.on(name, mark);
-    swiper.el.addEventListener('scroll', () => {
-      swiper.el.scrollLeft = 0;
-    });
+  // A change the app makes before Swiper is here: Swiper is wanted now.
+  private changing(): Carousel | null {
+    if (!this.real) void this.swiper.need().catch(() => undefined);
+    return this.real;
   }
 
-  // ArrowRight and ArrowLeft are the forward and back swipes, wherever a finger could swipe:
-  // the move is reported as the reader's own, and the forward lock holds it as it holds a finger.
-  private listenToArrowKeys(): void {
-    const { swiper } = this;
-    swiper.el.ownerDocument.addEventListener('keydown', (event) => {
-      const direction = swipeKeys[event.key];
-      if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      // A field, a dialog or a menu keeps its arrows; the header bars and the slides do not.
-      const target = event.target;
-      if (isEditable(target) || (target instanceof Element && target.closest(OWN_ARROWS))) return;
-      if (swiper.slides[swiper.activeIndex]?.classList.contains(NO_SWIPING)) return;
-      event.preventDefault();
-      this.filter.touchEnd();
-      if (direction === 'next') swiper.slideNext();
-      else swiper.slidePrev();
-    });
-  }
-
-  // The forward lock holds the reader's finger, never the app's own moves.
-  private unlocked(move: () => void): void {
-    const locked = !this.swiper.allowSlideNext;
-    this.swiper.allowSlideNext = true;
-    try {
-      move();
-    } finally {
-      if (locked) this.swiper.allowSlideNext = false;
-    }
+  private place(): void {
+    this.wrapper.style.transform = `translate3d(${-100 * this.index}%, 0, 0)`;
+    markOnScreenSlide(this.slides(), this.index);
   }
 
   slideTo(index: number, speedMs: number, runCallbacks: boolean): void {
-    this.filter.ordered(index, () => this.unlocked(() => this.swiper.slideTo(index, speedMs, runCallbacks)));
+    const real = this.changing();
+    if (real) return real.slideTo(index, speedMs, runCallbacks);
+    this.index = Math.max(0, Math.min(index, this.slides().length - 1));
+    this.place();
+    // As the app's own move to 0 reports, once it is here.
+    if (index === 0) this.events.reachBeginning();
   }
 
   activeIndex(): number {
-    return this.swiper.activeIndex;
+    return this.real ? this.real.activeIndex() : this.index;
   }
 
   lockForward(): void {
-    this.swiper.allowSlideNext = false;
+    if (this.real) this.real.lockForward();
+    else this.forwardLocked = true;
   }
 
   unlockForward(): void {
-    this.swiper.allowSlideNext = true;
+    if (this.real) this.real.unlockForward();
+    else this.forwardLocked = false;
   }
 
   removeSlide(index: number): void {
-    const shown = this.swiper.slides[this.swiper.activeIndex];
-    this.filter.quietly(
-      () =>
-        this.unlocked(() => {
-          this.swiper.removeSlide(index);
-          // Swiper moves its index down when a slide below goes; make sure the slide on
-          // screen stays the same one, placed without a transition.
-          const at = shown ? this.swiper.slides.indexOf(shown) : -1;
-          if (
-            at >= 0 &&
-            (this.swiper.activeIndex !== at || this.swiper.translate !== -this.swiper.snapGrid[at])
-          ) {
-            this.swiper.slideTo(at, 0, false);
-          }
-        }),
-      () => this.swiper.activeIndex,
-    );
+    const real = this.changing();
+    if (real) return real.removeSlide(index);
+    const slides = this.slides();
+    const shown = slides[this.index];
+    slides[index]?.remove();
+    const at = this.slides().indexOf(shown);
+    this.index = at >= 0 ? at : Math.max(0, Math.min(this.index, this.slides().length - 1));
+    this.place();
   }
 
   appendSlide(slide: HTMLElement): void {
+    const real = this.changing();
+    if (real) return real.appendSlide(slide);
     slide.classList.add('swiper-slide');
-    this.filter.quietly(
-      () => this.unlocked(() => this.swiper.appendSlide(slide)),
-      () => this.swiper.activeIndex,
-    );
+    this.wrapper.appendChild(slide);
+    this.place();
   }
 
   slides(): HTMLElement[] {
-    return [...this.swiper.slides];
+    if (this.real) return this.real.slides();
+    return Array.from(this.wrapper.children).filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && child.classList.contains('swiper-slide'),
+    );
   }
 
   update(): void {
-    this.filter.quietly(
-      () => this.unlocked(() => this.swiper.update()),
-      () => this.swiper.activeIndex,
-    );
+    this.real?.update();
   }
 }
 
-export function swiperCarousels(): CarouselFactory {
+export function swiperCarousels(swiper: LateLibrary<SwiperModule>): CarouselFactory {
   return {
-    create(container, events) {
-      ensureStructure(container);
-      const swiper = new Swiper(container, {
-        modules: [Manipulation],
-        noSwipingClass: NO_SWIPING,
-        // A pull past the last slide gives a little, then holds.
-        resistanceRatio: 0.5,
-        // Taps inside the slides (links, buttons, the reader's own touch handlers) keep their default.
-        touchStartPreventDefault: false,
-        // The carousel must move when told to, even with one slide.
-        watchOverflow: false,
-        speed: 300,
-        // The app loads its own pictures. Swiper's lazy preloading would search the whole slide
-        // on every picture load, and the list slide can hold thousands of rows.
-        lazyPreload: false,
-      });
-      return new SwiperCarousel(swiper, events);
-    },
+    create: (container, events) => new WaitingCarousel(container, events, swiper),
   };
 }

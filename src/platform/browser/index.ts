@@ -12,6 +12,7 @@ import { windowGeometry } from './geometry';
 import { fetchHttpClient } from './http';
 import { windowInAppBrowser } from './in-app-browser';
 import { browserNetwork } from './network';
+import { lateLibrary, type LateLoadFailed } from './late';
 import { panzoomPinchZoom } from './pinch-zoom';
 import { betterScrollViews } from './scroll-view';
 import type { BrowserSettings } from './settings';
@@ -33,6 +34,11 @@ export interface BrowserPlatformOptions {
   databases?: DatabaseOpener;
   // Runs once the splash screen is first hidden.
   splashGone?: () => void;
+  // When the widgets' libraries (Swiper, BetterScroll, Panzoom) load unasked: after the first
+  // feed is painted, so that they do not share a slow line with SQLite. At once when not given.
+  widgetsAfter?: Promise<unknown>;
+  // Where a library that could not be loaded is reported.
+  loadFailed?: LateLoadFailed;
 }
 
 // The platform of a plain browser tab.
@@ -42,6 +48,11 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
   const http = fetchHttpClient();
   const clipboard = browserClipboard();
   const input = documentInputKind();
+  const after = options.widgetsAfter ?? Promise.resolve();
+  const failed = options.loadFailed ?? ((what, error) => console.error(what, error));
+  const swiper = lateLibrary('Swiper', () => import('./swiper-carousel'), after, failed);
+  const betterScroll = lateLibrary('BetterScroll', () => import('./better-scroll-view'), after, failed);
+  const panzoom = lateLibrary('Panzoom', () => import('./panzoom-zoom'), after, failed);
   return {
     databases: options.databases ?? browserDatabases(),
     http,
@@ -59,9 +70,9 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     share: browserShare(),
     clipboard,
     inAppBrowser: windowInAppBrowser(),
-    carousel: swiperCarousels(),
-    scrollView: betterScrollViews({ useTransition: options.scrollViewUseTransition }),
-    pinchZoom: panzoomPinchZoom(),
+    carousel: swiperCarousels(swiper),
+    scrollView: betterScrollViews(betterScroll, { useTransition: options.scrollViewUseTransition }),
+    pinchZoom: panzoomPinchZoom(panzoom),
     geometry: windowGeometry(),
     animator: webAnimator(),
     random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },

@@ -1,44 +1,29 @@
-import Panzoom from '@panzoom/panzoom';
 import type { PinchZoom, PinchZoomFactory } from '../ui';
-import { addDisposableListener } from '../events';
+import type { LateLibrary } from './late';
 
-type StyleKey = 'overflow' | 'userSelect' | 'touchAction' | 'cursor' | 'transformOrigin' | 'transform';
-const KEYS: StyleKey[] = ['overflow', 'userSelect', 'touchAction', 'cursor', 'transformOrigin', 'transform'];
+export type PanzoomModule = { createPanzoom(element: HTMLElement): PinchZoom };
 
-const saveStyles = (element: HTMLElement) => KEYS.map((key) => [key, element.style[key]] as const);
-
-// Pinch to zoom and pan while zoomed; no double-tap zoom, since a tap closes the viewer.
-export function panzoomPinchZoom(): PinchZoomFactory {
+// Panzoom comes after the first feed (see late.ts); a viewer opened before it has come zooms
+// once it is here.
+export function panzoomPinchZoom(library: LateLibrary<PanzoomModule>): PinchZoomFactory {
   return {
     create(element) {
-      const parent = element.parentElement;
-      // Panzoom styles the parent (the body, for the viewer) and does not undo it on destroy.
-      const saved = [element, parent]
-        .filter((e): e is HTMLElement => e !== null)
-        .map((e) => [e, saveStyles(e)] as const);
-      const panzoom = Panzoom(element, {
-        maxScale: 5,
-        minScale: 1,
-        contain: 'outside',
-        panOnlyWhenZoomed: true,
-      });
-      const wheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-      const wheeling = parent && addDisposableListener(parent, 'wheel', wheel, { passive: false });
+      let real: PinchZoom | null = null;
       let destroyed = false;
+      library
+        .need()
+        .then((module) => {
+          if (!destroyed) real = module.createPanzoom(element);
+        })
+        .catch(() => undefined);
       return {
-        reset() {
-          if (!destroyed) panzoom.reset({ animate: false });
-        },
-        // A hair above 1 is rounding, not a zoom the reader made.
-        isZoomed: () => !destroyed && panzoom.getScale() > 1.01,
+        reset: () => real?.reset(),
+        isZoomed: () => real?.isZoomed() ?? false,
         destroy() {
-          if (destroyed) return;
           destroyed = true;
-          panzoom.destroy();
-          wheeling?.dispose();
-          for (const [target, styles] of saved) for (const [key, value] of styles) target.style[key] = value;
+          real?.destroy();
         },
-      } satisfies PinchZoom;
+      };
     },
   };
 }
