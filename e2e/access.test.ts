@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, touchDrag, watchToasts, type Phone } from './harness';
+import {
+  feedReady,
+  launchPhone,
+  screenshot,
+  serviceUrl,
+  tap,
+  touchDrag,
+  watchToasts,
+  type Phone,
+} from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -13,8 +22,7 @@ const READING = '#carousel > .swiper-wrapper > .swiper-slide:nth-child(2) > .pag
 
 async function feed(p: Phone): Promise<string[]> {
   await p.page.goto(`${serviceUrl()}/`);
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? true);
+  await feedReady(p.page);
   await p.page.waitForTimeout(300);
   return p.page.$$eval('#indexlist > li', (rows) => rows.map((r) => r.id));
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
+import { feedReady, launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -22,12 +22,7 @@ function watchFeedRequests(p: Phone): string[] {
 const rowIds = (p: Phone) => p.page.$$eval('#indexlist > li', (rows) => rows.map((r) => r.id));
 
 async function firstRows(p: Phone): Promise<void> {
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(
-    () =>
-      document.getElementById('splash') === null ||
-      document.getElementById('splash')!.classList.contains('hidden'),
-  );
+  await feedReady(p.page);
 }
 
 function indicator(p: Phone, id: 'pullDown' | 'pullUp') {

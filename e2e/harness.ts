@@ -95,15 +95,25 @@ export async function watchToasts(phone: Phone): Promise<() => Promise<string[]>
   return () => phone.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
 
-// Opens the app and waits for the feed's rows with the splash gone.
-export async function openFeed(p: Phone): Promise<void> {
-  await p.page.goto(`${serviceUrl()}/`);
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(
+// The feed's rows on screen with the splash gone and, unless told otherwise, the list and the
+// carousel taking gestures: their libraries come just after the first rows are painted.
+export async function feedReady(page: Page, options: { widgets?: boolean } = {}): Promise<void> {
+  await page.waitForSelector('#indexlist > li', { timeout: 20000 });
+  await page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? true);
+  if (options.widgets === false) return;
+  await page.waitForFunction(
     () =>
-      document.getElementById('splash') === null ||
-      document.getElementById('splash')!.classList.contains('hidden'),
+      'swiper' in document.getElementById('carousel')! &&
+      !!document.querySelector('#contentA > .scroll-shield'),
+    null,
+    { timeout: 10000 },
   );
+}
+
+// Opens the app and waits for the feed (see feedReady).
+export async function openFeed(p: Phone, options: { widgets?: boolean } = {}): Promise<void> {
+  await p.page.goto(`${serviceUrl()}/`);
+  await feedReady(p.page, options);
 }
 
 // Opens the feed and the reader on its first row; the article's id.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, type Phone } from './harness';
+import { feedReady, launchPhone, screenshot, serviceUrl, tap, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -9,8 +9,7 @@ afterEach(async () => {
 
 async function feed(p: Phone): Promise<void> {
   await p.page.goto(`${serviceUrl()}/`);
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? true);
+  await feedReady(p.page);
 }
 
 async function tapOn(p: Phone, selector: string): Promise<void> {

@@ -175,7 +175,7 @@ describe('the reader in Chromium', () => {
       await held;
       await route.continue();
     });
-    await openFeed(phone);
+    await openFeed(phone, { widgets: false });
     const ids = await rowIds(phone);
     await openRow(phone, 0);
     const place = () =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
+import { feedReady, launchPhone, screenshot, serviceUrl, tap, touchDrag, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -10,8 +10,7 @@ afterEach(async () => {
 const KEYWORD = '基金 发行';
 
 async function firstRows(p: Phone): Promise<void> {
-  await p.page.waitForSelector('#indexlist > li', { timeout: 20000 });
-  await p.page.waitForFunction(() => document.getElementById('splash')?.classList.contains('hidden') ?? true);
+  await feedReady(p.page);
 }
 
 async function openDrawer(p: Phone): Promise<void> {
