@@ -53,7 +53,7 @@ class WaitingCarousel implements Carousel {
 
   // A change the app makes before Swiper is here: Swiper is wanted now.
   private changing(): Carousel | null {
-    if (!this.real) void this.swiper.need().catch(() => undefined);
+    if (!this.real) this.swiper.want();
     return this.real;
   }
 

@@ -6,6 +6,8 @@ export interface LateLibrary<T> {
   // Loads it now if it has not come (a reader's touch wants it); a failed load is tried again
   // at the next call.
   need(): Promise<T>;
+  // The same, for a caller that only wants it to come: a failure is reported where loads are.
+  want(): void;
   // Runs `use` once the library is here, at once if it already is; never for a load that failed.
   whenLoaded(use: (library: T) => void): void;
 }
@@ -39,11 +41,14 @@ export function lateLibrary<T>(
       );
       return loading;
     },
+    want() {
+      library.need().catch(() => undefined);
+    },
     whenLoaded(use) {
       if (loaded) use(loaded);
       else waiting.push(use);
     },
   };
-  void after.then(() => library.need().catch(() => undefined));
+  void after.then(() => library.want());
   return library;
 }

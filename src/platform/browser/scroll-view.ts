@@ -30,7 +30,7 @@ class WaitingScrollView implements ScrollView {
     library: LateLibrary<BetterScrollModule>,
     useTransition: boolean,
   ) {
-    const want = () => void library.need().catch(() => undefined);
+    const want = () => library.want();
     const doc = wrapper.ownerDocument;
     for (const type of WANTING) wrapper.addEventListener(type, want, { passive: true });
     doc.addEventListener('keydown', want, { passive: true });
