@@ -39,6 +39,27 @@ export default tseslint.config(
     plugins: { local: { rules: { layers: layersRule } } },
     rules: { 'local/layers': ['error', { layers, testHelpers }] },
   },
+  // The database handle is reached through core/database.ts, which logs a failure to open it.
+  {
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/core/database.ts',
+      'src/shell/**',
+      'src/**/*.test.ts',
+      'src/testing/**',
+      'src/*/test-support.ts',
+      'src/*/testing.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='mainDb']",
+          message: 'use mainDatabase(app, where) from core/database.ts',
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.ts'],
     ignores: [

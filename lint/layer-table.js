@@ -1,7 +1,9 @@
 // The layers of the repository and what each may import (paths from the root; packages by name).
 // The first layer whose files match a file is its layer, so the test layers come first.
 
-const ports = 'src/platform/*';
+// The ports by file: a folder glob here would also take in the adapters' folders beside them.
+export const portFiles = ['index', 'device', 'events', 'http', 'social', 'sql', 'timers', 'ui'];
+const ports = `src/platform{,/{${portFiles.join(',')}}}`;
 const screens = ['feed', 'reader', 'account', 'search'];
 const below = [ports, 'src/store/**', 'src/service/**'];
 const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 'src/platform/browser/**'];
@@ -21,7 +23,7 @@ const testAllow = ['src/shell/**', 'src/testing/**', 'src/platform/fakes/**', 's
 
 // Each shipped layer: its name, its files and what it may import.
 const shippedLayers = [
-  { name: 'platform/', files: ['src/platform/*.ts'], allow: [ports] },
+  { name: 'platform/', files: portFiles.map((f) => `src/platform/${f}.ts`), allow: [ports] },
   {
     name: 'platform/browser/',
     files: ['src/platform/browser/**'],

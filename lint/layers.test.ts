@@ -11,6 +11,10 @@ RuleTester.it = it;
 // Import lines held against the repository's own layer table, from the files they would sit in.
 const options = [{ layers, testHelpers }];
 const at = (file: string, code: string) => ({ filename: path.resolve(file), code, options });
+const relative = (from: string, to: string) => {
+  const r = path.posix.relative(path.posix.dirname(from), to);
+  return r.startsWith('.') ? r : `./${r}`;
+};
 const refused = (file: string, code: string) => ({ ...at(file, code), errors: [{ messageId: 'refused' }] });
 
 new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', rule, {
@@ -51,6 +55,14 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', r
     // The platform knows nothing of the app.
     refused('src/platform/timers.ts', "import type { App } from '../core/context';"),
     refused('src/platform/browser/share.ts', "import { x } from '../../store/schema';"),
+    // The adapters are not ports: only the shell and the entry choose them.
+    ...['src/feed/rows.ts', 'src/store/personal.ts', 'src/core/actions.ts', 'src/platform/timers.ts'].flatMap(
+      (file) => [
+        refused(file, `import { x } from '${relative(file, 'src/platform/browser')}';`),
+        refused(file, `import { x } from '${relative(file, 'src/platform/browser/share')}';`),
+        refused(file, `import { x } from '${relative(file, 'src/platform/fakes/service')}';`),
+      ],
+    ),
     // The store and the service know only the platform, and not even each other.
     refused('src/store/personal.ts', "import { x } from '../service/client';"),
     refused('src/store/personal.ts', "import type { App } from '../core/context';"),

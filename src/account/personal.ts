@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { isPage, isSeach } from '../core/viewmode';
 import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
@@ -81,7 +82,7 @@ export async function openPersonalPage(app: App): Promise<void> {
     show(list);
     list.classList.add('Pinfo');
   }
-  const reading = app.handles.mainDb?.then((db) => readUser(db));
+  const reading = mainDatabase(app, 'personal page').then((db) => (db ? readUser(db) : null));
 
   s.IsRfinish = true;
   s.IsCfinish = true;

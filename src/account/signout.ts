@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { onKeyActivate } from '../core/controls';
 import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
@@ -35,9 +36,9 @@ export function signOutTouch(app: App, row: HTMLElement, control: HTMLElement | 
 export async function signOut(app: App): Promise<void> {
   let before: UserRow | null = null;
   try {
-    const db = await app.handles.mainDb!;
+    const db = await mainDatabase(app, 'sign-out');
     // The guest row and the dropped tables commit together, or not at all.
-    before = await signOutUser(db, () => app.state.loginTurn.reset());
+    if (db) before = await signOutUser(db, () => app.state.loginTurn.reset());
   } catch (error) {
     app.log.error('sign-out: User', error);
   }

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { offerRestart } from '../core/restart';
 import type { SqlRow } from '../platform';
 import { writeUser } from '../store/schema';
@@ -95,7 +96,8 @@ export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
   }
   app.state.UserID = userId;
   app.ops.showGuestName(userId);
-  const db = await app.handles.mainDb!;
+  const db = await mainDatabase(app, 'writing the guest User row');
+  if (!db) return;
   try {
     await writeUser(db, { UserID: userId, LoginState: '1' });
   } catch (error) {

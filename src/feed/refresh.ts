@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
 import { itemListIn, oldestFeedRow } from './cache';
 import { itemListSeUp } from './paging';
@@ -169,7 +170,7 @@ export function pullUpAction(app: App): void {
 
 async function writeNow(app: App): Promise<void> {
   try {
-    const db = await app.handles.mainDb;
+    const db = await mainDatabase(app, 'writing the refresh time');
     if (db) await writeRefreshTime(db, app.platform.timers.now());
   } catch (error) {
     app.log.error('writing the refresh time', error);
@@ -227,7 +228,7 @@ async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boo
 export async function autoUpdate(app: App): Promise<void> {
   let stored;
   try {
-    const db = await app.handles.mainDb;
+    const db = await mainDatabase(app, 'reading the refresh time');
     if (!db) return;
     stored = await readRefreshTime(db);
   } catch (error) {

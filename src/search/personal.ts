@@ -1,4 +1,5 @@
 import type { App } from '../core/context';
+import { mainDatabase } from '../core/database';
 import type { Ticket } from '../core/turns';
 import { update_lg } from '../core/sync';
 import { isSeach } from '../core/viewmode';
@@ -108,7 +109,7 @@ export interface Listed {
 
 async function readList(app: App, which: PersonalList, hz: Suffix): Promise<Listed[] | null> {
   try {
-    const db = await app.handles.mainDb;
+    const db = await mainDatabase(app, 'reading a personal list');
     if (!db) return null;
     const rows = await listPersonalRows(db, personalLists[which].table(hz));
     const listed: Listed[] = [];
