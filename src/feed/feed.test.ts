@@ -350,6 +350,7 @@ describe('pull-down refresh', () => {
   it.each([
     ['no answer', 'fail' as const],
     ['an error status', { status: 502, body: '' }],
+    ['a Wi-Fi sign-in page', '<html><body>请先登录 Wi-Fi</body></html>'],
   ])(
     'a refresh that gets %s says "刷新失败，请检查网络", ends at once, and the next pull works',
     async (_l, reply) => {

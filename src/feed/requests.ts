@@ -8,7 +8,8 @@ import { feedPageParams as pageParams, feedPagePost, feedRecords } from '../serv
 // Rows of a feed page, asked of the service and shown from the cache at a time.
 export { PAGE } from '../service/feed';
 
-// A feed answer: null when none came (or an error status), else its records, maybe none.
+// A feed answer: null when none came (an error status, or a text that is no feed), else its
+// records, maybe none.
 export async function requestRecords(
   app: App,
   path: string,

@@ -35,13 +35,27 @@ export function feedPageParams(post: FeedPagePost): Param[] {
   ];
 }
 
-// The records of a feed answer: an empty text, or one that is not JSON, holds none.
-export function feedRecords(text: string, path: string, log: DevLog): ArticleRecord[] {
+// The records of a feed answer; an empty text (or JSON null) holds none. A text that is not a
+// list of articles (a Wi-Fi sign-in page, an error object, a cut-off answer) is no answer at all:
+// null, so that the reader is offered a way on instead of being told there is nothing to read.
+export function feedRecords(text: string, path: string, log: DevLog): ArticleRecord[] | null {
   if (text.trim() === '') return [];
+  let raw: unknown;
   try {
-    return toArticles(JSON.parse(text));
+    raw = JSON.parse(text);
   } catch (error) {
     log.error(`${path}: answer is not JSON`, error);
-    return [];
+    return null;
   }
+  if (raw === null) return [];
+  if (!Array.isArray(raw)) {
+    log.error(`${path}: answer is not a list`, typeof raw);
+    return null;
+  }
+  const records = toArticles(raw);
+  if (raw.length > 0 && records.length === 0) {
+    log.error(`${path}: no article in the answer`, raw.length);
+    return null;
+  }
+  return records;
 }

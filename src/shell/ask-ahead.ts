@@ -30,7 +30,8 @@ export async function prepareAskAhead(app: App): Promise<(() => Promise<void>) |
     const userId = plausibleId(await service.askAhead(GET_USER_ID, userIdParams(deviceAsk(deviceId))));
     if (userId === null) return;
     const stored = await service.askAhead(STORED_FEED, storedFeedParams(userId));
-    if (stored === null || feedRecords(stored, STORED_FEED, quiet).length > 0) return;
+    // Only a stored feed known to be empty leads the road to a first page.
+    if (stored === null || feedRecords(stored, STORED_FEED, quiet)?.length !== 0) return;
     void service.askAhead(FEED_PAGE, feedPageParams(feedPagePost(userId)));
   };
 }

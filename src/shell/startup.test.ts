@@ -548,6 +548,7 @@ describe('a start that ends with nothing to read', () => {
   const STORED = '/Reader/GetHistoryReaderItem';
   const FIRST_PAGE = '/Reader/GetReaderItemList';
   const restartShown = (app: App) => !app.doc.getElementById('restart')!.classList.contains('Page');
+  const PORTAL = '<!doctype html><html><head><title>登录 Wi-Fi</title></head><body>请先登录</body></html>';
 
   it.each([
     ['no network connection', { connection: 'none' as const }],
@@ -561,6 +562,34 @@ describe('a start that ends with nothing to read', () => {
         routes: [
           [STORED, []],
           [FIRST_PAGE, 'fail'],
+        ],
+      },
+    ],
+    ['a Wi-Fi sign-in page for the stored feed', { routes: [[STORED, PORTAL]] }],
+    [
+      'no stored feed, and a Wi-Fi sign-in page for a first page',
+      {
+        routes: [
+          [STORED, []],
+          [FIRST_PAGE, PORTAL],
+        ],
+      },
+    ],
+    [
+      'no stored feed, and a cut-off first page',
+      {
+        routes: [
+          [STORED, ''],
+          [FIRST_PAGE, '[{"ItemID":"a1","CleanTi'],
+        ],
+      },
+    ],
+    [
+      'no stored feed, and an error object for a first page',
+      {
+        routes: [
+          [STORED, []],
+          [FIRST_PAGE, { error: 'busy' }],
         ],
       },
     ],
@@ -579,6 +608,8 @@ describe('a start that ends with nothing to read', () => {
       await onDeviceReady(t.app);
       await t.platform.timers.advance(0);
       expect(t.app.state.array).toEqual([]);
+      // Not "没有数据": the answer was no feed at all.
+      expect(t.platform.record.alerts).toEqual([]);
       expect(restartShown(t.app)).toBe(true);
       expect(t.app.doc.querySelector('#restart .restart-button')?.textContent).toBe('重试');
 
