@@ -5,7 +5,7 @@
 export const portFiles = ['index', 'device', 'events', 'http', 'social', 'sql', 'timers', 'ui'];
 const ports = `src/platform{,/{${portFiles.join(',')}}}`;
 const screens = ['feed', 'reader', 'account', 'search'];
-const below = [ports, 'src/store/**', 'src/service/**'];
+const below = [ports, 'src/model/**', 'src/store/**', 'src/service/**'];
 const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 'src/platform/browser/**'];
 
 // Test code and the harnesses it shares: never imported by shipped code.
@@ -36,8 +36,9 @@ const shippedLayers = [
       'qrcode',
     ],
   },
-  { name: 'store/', files: ['src/store/**'], allow: [ports, 'src/store/**'] },
-  { name: 'service/', files: ['src/service/**'], allow: [ports, 'src/service/**'] },
+  { name: 'model/', files: ['src/model/**'], allow: ['src/model/**'] },
+  { name: 'store/', files: ['src/store/**'], allow: [ports, 'src/model/**', 'src/store/**'] },
+  { name: 'service/', files: ['src/service/**'], allow: [ports, 'src/model/**', 'src/service/**'] },
   { name: 'core/', files: ['src/core/**'], allow: [...below, 'src/core/**'] },
   ...screens.map((s) => ({
     name: `${s}/`,
@@ -49,6 +50,9 @@ const shippedLayers = [
   { name: 'main.ts', files: ['src/main.ts'], allow: [...shipped, 'src/shell/**'] },
 ];
 
+// The record's tests hold its field lists against the dev service's answer schemas.
+const testsAlsoRead = { 'model/': ['server/routes/reader/records'] };
+
 // A test may use its layer, the shell (to drive a whole start) and the helpers; screens stay apart.
 const testLayers = shippedLayers.map((layer) => ({
   ...layer,
@@ -58,7 +62,7 @@ const testLayers = shippedLayers.map((layer) => ({
       ? [f.replace(/\.ts$/, '.test.ts')]
       : ['*.test.ts', 'test-support.ts', 'testing.ts'].map((end) => f.replace(/\*\*$/, `**/${end}`)),
   ),
-  allow: [...layer.allow, ...testAllow],
+  allow: [...layer.allow, ...testAllow, ...(testsAlsoRead[layer.name] ?? [])],
   packages: [...(layer.packages ?? []), ...testPackages],
   test: true,
 }));

@@ -1,36 +1,11 @@
+import { articleFields, relatedOf, type ArticleField, type RelatedRecord } from '../model/article';
+
 // The article record as the tables keep it: every field text, NULL where the answer had none.
 
-export const articleFields = [
-  'ItemID',
-  'CleanTitle',
-  'MediaName',
-  'strPubDate',
-  'DisplayModel',
-  'HotPic',
-  'BigPic',
-  'SmallPic',
-  'ManyPic',
-  'Url',
-  'Tag',
-  'Summary',
-  'DuplicationCount',
-  'MediaWeight',
-  'ChannelWeight',
-  'CategoryName',
-  'Hotness',
-] as const;
+export type { ArticleField, RelatedRecord } from '../model/article';
+export { articleFields };
 
-export type ArticleField = (typeof articleFields)[number];
 export type ArticleRecord = Record<ArticleField, string | null> & { HTMLText?: string | null };
-
-export interface RelatedRecord {
-  ItemID: string;
-  CleanTitle: string;
-  MediaName: string;
-  strPubDate: string;
-  Url: string;
-  Tag: string;
-}
 
 export interface SingleArticle extends ArticleRecord {
   HTMLText: string | null;
@@ -68,15 +43,7 @@ export function toArticles(raw: unknown): ArticleRecord[] {
 function toRelated(raw: unknown): RelatedRecord | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const src = raw as Record<string, unknown>;
-  const t = (k: string) => asText(src[k]) ?? '';
-  return {
-    ItemID: t('ItemID'),
-    CleanTitle: t('CleanTitle'),
-    MediaName: t('MediaName'),
-    strPubDate: t('strPubDate'),
-    Url: t('Url'),
-    Tag: t('Tag'),
-  };
+  return relatedOf((field) => asText(src[field]) ?? '');
 }
 
 export function toSingleArticle(raw: unknown, itemId: string): SingleArticle | null {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform';
+import type { HttpClient } from '../platform/http';
 
 export type Param = readonly [string, string | number];
 

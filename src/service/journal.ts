@@ -1,4 +1,5 @@
-import type { SqlValue } from '../platform';
+import type { SqlValue } from '../platform/sql';
+import { personalRowFields } from '../model/article';
 
 // The sync journal's statements arrive as SQL text. They are never run as text: each is
 // parsed, checked against the few shapes the sync allows, and rebuilt with parameters.
@@ -19,18 +20,7 @@ export interface RefusedStatement {
 }
 
 export const journalTables = ['item_readlg', 'item_colg'] as const;
-const columns = [
-  'ItemID',
-  'DisplayModel',
-  'CleanTitle',
-  'MediaName',
-  'strPubDate',
-  'Summary',
-  'HotPic',
-  'BigPic',
-  'SmallPic',
-  'ManyPic',
-];
+const columns: readonly string[] = personalRowFields;
 
 // A text longer than this is refused before anything reads it, so a hostile size costs nothing.
 export const MAX_STATEMENT_LENGTH = 1024 * 1024;
@@ -177,7 +167,7 @@ function parseInsert(r: Reader, replace: boolean): CheckedStatement | RefusedSta
   if (!r.keyword('into')) return refuse('not an insert into a table');
   const target = table(r.name());
   if (!target) return refuse('not the history or favourites table');
-  let names = columns;
+  let names: string[] = [...columns];
   if (r.punct('(')) {
     names = [];
     do {

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform';
+import type { HttpClient } from '../platform/http';
 import { buildUrl, type DevLog, type Param } from './client';
 
 // WeChat's OAuth and user API and Weibo's user API, asked directly by the app.

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { replaceUser, type UserRow } from './schema';
 
 // The `User` row's moves between guest and account, and the signed-in tables that go with them.

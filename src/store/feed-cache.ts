@@ -1,4 +1,5 @@
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform';
+import { articleFields, type ArticleField } from '../model/article';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/sql';
 
 // The feed cache (`item_list` + suffix) and the time of the last feed refresh.
 
@@ -9,27 +10,9 @@ export type FeedSuffix = Suffix;
 export const FEED_LIMIT = 200;
 
 // The record fields the cache keeps, in the table's column order around `idd` and `HTMLText`.
-export const feedRecordFields = [
-  'ItemID',
-  'CleanTitle',
-  'MediaName',
-  'strPubDate',
-  'DisplayModel',
-  'HotPic',
-  'BigPic',
-  'SmallPic',
-  'ManyPic',
-  'Url',
-  'Tag',
-  'Summary',
-  'DuplicationCount',
-  'MediaWeight',
-  'ChannelWeight',
-  'CategoryName',
-  'Hotness',
-] as const;
+export const feedRecordFields = articleFields;
 
-export type FeedRecord = Partial<Record<(typeof feedRecordFields)[number], string | number | null>>;
+export type FeedRecord = Partial<Record<ArticleField, string | number | null>>;
 
 const columns =
   'id integer primary key, idd integer, ItemID text, CleanTitle text, MediaName text, strPubDate text, ' +

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlValue } from '../platform';
+import type { SqlDatabase, SqlValue } from '../platform/sql';
 
 // Journal ids the reader's own actions produced, in order of arrival.
 export function appendJournalId(db: SqlDatabase, journalId: string): Promise<unknown> {

@@ -1,20 +1,11 @@
-import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
+import { snapshotFields } from '../model/article';
 import { feedCacheTable } from './feed-cache';
 import type { Suffix } from './schema';
 
 export type { Suffix };
 
-// The eight fields a history or favourite row copies from its article.
-export const snapshotFields = [
-  'CleanTitle',
-  'MediaName',
-  'strPubDate',
-  'Summary',
-  'HotPic',
-  'BigPic',
-  'SmallPic',
-  'ManyPic',
-] as const;
+export { snapshotFields };
 export type Snapshot = Record<(typeof snapshotFields)[number], string | null>;
 
 export function historyTable(hz: Suffix): string {

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import type { SqlDatabase } from '../platform/sql';
 
 // What the reader keeps in the feed cache: the body of an article, once fetched.
 

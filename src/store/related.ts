@@ -1,4 +1,5 @@
-import type { SqlDatabase, SqlRow } from '../platform';
+import { relatedFields, relatedOf, type RelatedRecord } from '../model/article';
+import type { SqlDatabase, SqlRow } from '../platform/sql';
 
 // The related-articles cache (`item_Relate` + suffix): one row per article whose related
 // list had exactly three entries, in the columns a…, b…, c… in list order.
@@ -7,16 +8,9 @@ import type { Suffix } from './schema';
 
 export type RelatedSuffix = Suffix;
 
-export interface RelatedEntry {
-  ItemID: string;
-  CleanTitle: string;
-  MediaName: string;
-  strPubDate: string;
-  Url: string;
-  Tag: string;
-}
+export type RelatedEntry = RelatedRecord;
 
-const entryFields = ['ItemID', 'CleanTitle', 'MediaName', 'strPubDate', 'Url', 'Tag'] as const;
+const entryFields = relatedFields;
 const prefixes = ['a', 'b', 'c'] as const;
 const columns = prefixes.flatMap((p) => entryFields.map((f) => `${p}${f}`));
 
@@ -25,18 +19,10 @@ export function relatedTable(hz: RelatedSuffix): string {
 }
 
 function entryOf(row: SqlRow, prefix: (typeof prefixes)[number]): RelatedEntry {
-  const text = (field: (typeof entryFields)[number]) => {
+  return relatedOf((field) => {
     const value = row[`${prefix}${field}`];
     return value === null || value === undefined ? '' : String(value);
-  };
-  return {
-    ItemID: text('ItemID'),
-    CleanTitle: text('CleanTitle'),
-    MediaName: text('MediaName'),
-    strPubDate: text('strPubDate'),
-    Url: text('Url'),
-    Tag: text('Tag'),
-  };
+  });
 }
 
 // The three stored entries of the article's box, or null when none are stored.

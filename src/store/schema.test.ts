@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
-import type { SqlDatabase } from '../platform';
+import type { SqlDatabase } from '../platform/sql';
 import { createFixedTables, emptyUser, replaceUser, writeUser, type UserRow } from './schema';
 
 let dbs: NodeDatabases;

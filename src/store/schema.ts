@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform';
+import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 
 export const SCHEMA_VERSION = '1.1';
 

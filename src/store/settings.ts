@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../platform';
+import type { SqlDatabase } from '../platform/sql';
 
 // The reader's own choices, by name. A table of its own, created by the first choice, so the
 // schema and its upgrade stay as they are for a reader who never makes one.
