@@ -136,4 +136,22 @@ describe('one sync run', () => {
     ]);
     expect(await t.rows('SELECT ItemID FROM item_colg')).toEqual([{ ItemID: 'B' }]);
   });
+
+  it('refuses a statement nested too deep to read, logs it, and applies the entries after it', async () => {
+    const t = await signedIn('5');
+    t.platform.http.on(PATH, [
+      { ID: 6, TxtSQL: fav('A') },
+      { ID: 7, TxtSQL: `DELETE FROM item_colg WHERE ${'('.repeat(3300)}` },
+      { ID: 8, TxtSQL: fav('B') },
+    ]);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(t.errors).toEqual([
+      expect.stringMatching(/^sync: statement skipped: entry 7: a condition nested deeper/),
+    ]);
+    expect(await t.rows('SELECT ItemID FROM item_colg ORDER BY ItemID')).toEqual([
+      { ItemID: 'A' },
+      { ItemID: 'B' },
+    ]);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '8' }]);
+  });
 });

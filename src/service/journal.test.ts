@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PARAMETERS, checkJournalStatement, journalStatement, rewriteQuotes } from './journal';
+import {
+  MAX_CONDITION_DEPTH,
+  MAX_PARAMETERS,
+  checkJournalStatement,
+  journalStatement,
+  rewriteQuotes,
+} from './journal';
 
 describe('quote rewriting', () => {
   it.each([
@@ -111,6 +117,29 @@ describe('journal statements', () => {
     ['more values than SQLite takes in one statement', manyRows(MAX_PARAMETERS / 2 + 1)],
   ])('refuses %s', (_label, text) => {
     expect(checkJournalStatement(text)).toHaveProperty('refused');
+  });
+
+  // Nesting that would overflow the reader's stack is refused with its reason, not thrown.
+  it.each([
+    ['open parentheses', `DELETE FROM item_colg WHERE ${'('.repeat(3300)}`],
+    [
+      'balanced parentheses',
+      `delete from item_colg where ${'('.repeat(5000)}ItemID = 'a'${')'.repeat(5000)}`,
+    ],
+    ['a chain of NOTs', `delete from item_colg where ${'not '.repeat(20000)}ItemID = 'a'`],
+  ])('refuses a condition nested without end: %s', (_label, text) => {
+    expect(journalStatement(text)).toEqual({
+      refused: `a condition nested deeper than ${MAX_CONDITION_DEPTH}`,
+    });
+  });
+
+  it('reads a condition nested right up to the depth limit', () => {
+    const depth = MAX_CONDITION_DEPTH;
+    const text = `delete from item_colg where ${'('.repeat(depth)}ItemID = 'a'${')'.repeat(depth)}`;
+    expect(checkJournalStatement(text)).toEqual({
+      sql: `DELETE FROM item_colg WHERE ${'('.repeat(depth)}ItemID = ?${')'.repeat(depth)}`,
+      params: ['a'],
+    });
   });
 
   it('takes an insert right up to the parameter limit', () => {

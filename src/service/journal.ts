@@ -26,6 +26,9 @@ const columns: readonly string[] = personalRowFields;
 export const MAX_STATEMENT_LENGTH = 1024 * 1024;
 // SQLite's default limit of parameters in one statement; a longer insert could not be prepared.
 export const MAX_PARAMETERS = 32766;
+// How deep parentheses and NOTs may nest in a condition. The reading recurses, so a hostile
+// depth would overflow the stack; no journal condition comes near this.
+export const MAX_CONDITION_DEPTH = 64;
 
 // Single-quoted attribute values inside summaries would end the statement's own string
 // literals: an apostrophe right after "=", or right before a space or ">", becomes '"'.
@@ -205,6 +208,8 @@ function parseInsert(r: Reader, replace: boolean): CheckedStatement | RefusedSta
 // AND, OR and NOT, in parentheses. The rebuilt text holds only names and operators it chose.
 class Condition {
   readonly params: SqlValue[] = [];
+  tooDeep = false;
+  private depth = 0;
   constructor(private readonly r: Reader) {}
 
   or(): string | null {
@@ -221,14 +226,27 @@ class Condition {
 
   private not(): string | null {
     if (this.r.keyword('not')) {
-      const inner = this.not();
+      const inner = this.nested(() => this.not());
       return inner === null ? null : `NOT ${inner}`;
     }
     if (this.r.punct('(')) {
-      const inner = this.or();
+      const inner = this.nested(() => this.or());
       return inner !== null && this.r.punct(')') ? `(${inner})` : null;
     }
     return this.predicate();
+  }
+
+  private nested(read: () => string | null): string | null {
+    if (this.depth >= MAX_CONDITION_DEPTH) {
+      this.tooDeep = true;
+      return null;
+    }
+    this.depth++;
+    try {
+      return read();
+    } finally {
+      this.depth--;
+    }
   }
 
   private value(): boolean {
@@ -263,6 +281,7 @@ function parseDelete(r: Reader): CheckedStatement | RefusedStatement {
   if (!r.keyword('where')) return refuse('more after the table');
   const condition = new Condition(r);
   const where = condition.or();
+  if (condition.tooDeep) return refuse(`a condition nested deeper than ${MAX_CONDITION_DEPTH}`);
   if (where === null) return refuse('a condition that is not on literal values');
   if (!r.atEnd()) return refuse('more after the statement');
   if (condition.params.length > MAX_PARAMETERS) return refuse('more values than one statement can take');
@@ -270,8 +289,17 @@ function parseDelete(r: Reader): CheckedStatement | RefusedStatement {
 }
 
 // The statement rebuilt with parameters, or why it is refused: only a single insert (plain or
-// replacing) or delete on the signed-in history or favourites table is allowed.
+// replacing) or delete on the signed-in history or favourites table is allowed. A statement the
+// checker cannot finish reading, for whatever reason, is refused like any other.
 export function checkJournalStatement(text: string): CheckedStatement | RefusedStatement {
+  try {
+    return checkStatement(text);
+  } catch (error) {
+    return refuse(`could not be checked (${error instanceof Error ? error.name : 'error'})`);
+  }
+}
+
+function checkStatement(text: string): CheckedStatement | RefusedStatement {
   if (text.length > MAX_STATEMENT_LENGTH) return refuse(`longer than ${MAX_STATEMENT_LENGTH} characters`);
   const tokens = tokenize(text);
   if (!tokens) return refuse('not readable as literal SQL');
