@@ -197,14 +197,30 @@ describe('the search screen', () => {
     expect(t.platform.http.sent(SEARCH)).toHaveLength(1);
   });
 
-  it('a first page that gets no answer keeps the loading row, silently', async () => {
-    const t = await searchScreen();
-    t.platform.http.on(SEARCH, 'fail');
-    search(t.app, '股市');
-    await t.platform.timers.advance(0);
-    expect(t.app.doc.querySelectorAll('#searchlist > li.loading-row')).toHaveLength(1);
-    expect([t.platform.record.toasts, t.platform.record.alerts]).toEqual([[], []]);
-  });
+  it.each([
+    ['no answer', 'fail' as const, 0],
+    ['an error status', { status: 500, body: '' }, 0],
+    ['an answer that never comes', 'hang' as const, 15000],
+  ])(
+    'a first page that gets %s ends the wait, says so and gives the bar back with the keyword',
+    async (_what, reply, wait) => {
+      const t = await searchScreen();
+      t.platform.http.on(SEARCH, reply);
+      search(t.app, '股市');
+      await t.platform.timers.advance(wait);
+      const { doc } = t.app;
+      expect(doc.querySelectorAll('#searchlist > li.loading-row')).toHaveLength(0);
+      expect(doc.querySelector('#searchlist .empty-state')?.textContent).toBe('搜索失败，请检查网络');
+      expect((doc.getElementById('KEYword') as HTMLInputElement).value).toBe('股市');
+      expect([text(t.app, 'reorco'), text(t.app, 'gobacktext3')]).toEqual(['搜索', '搜索']);
+
+      t.platform.http.on(SEARCH, searchRoute(3));
+      doc.getElementById('sousuo1')!.click();
+      await t.platform.timers.advance(0);
+      expect(rowIds(t.app)).toEqual(ids('r', 0, 3));
+      expect(t.platform.http.sent(SEARCH)).toHaveLength(2);
+    },
+  );
 
   it('a next page that gets no answer ends the pull-up, so a later pull-up loads it', async () => {
     const t = await searchScreen();

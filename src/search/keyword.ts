@@ -27,6 +27,7 @@ export const SEARCH_PATH = '/Reader/Search';
 export const PAGE_SIZE = 10;
 const PAGING_DELAY_MS = 1000;
 export const NO_RESULTS = '没有搜索结果';
+export const SEARCH_FAILED = '搜索失败，请检查网络';
 
 export interface SearchAnswer {
   Count: number;
@@ -145,8 +146,12 @@ export async function firstPage(app: App): Promise<void> {
   const text = await requestSearch(app, keyword, s.From, s.Size);
   // Left, or replaced by another screen, while the answer was on its way.
   if (turn.stale() || !listShown(app)) return;
-  // No answer at all: the loading row stays.
-  if (text === null) return;
+  // No answer at all (the time-out included): the wait ends, the reader is told, and the bar
+  // comes back with the keyword in it, so the same search can be sent again.
+  if (text === null) {
+    searchAgain(app, keyword);
+    return;
+  }
   const answer = toSearchAnswer(text);
   if (answer) {
     s.Counts = answer.Count;
@@ -162,6 +167,19 @@ export async function firstPage(app: App): Promise<void> {
     clearList(app)?.appendChild(emptyState(app, NO_RESULTS));
   }
   app.ops.runing();
+  app.ops.refreshScroll();
+}
+
+function searchAgain(app: App, keyword: string): void {
+  setText(app, 'gobacktext3', '搜索');
+  setText(app, 'reorco', '搜索');
+  const list = clearList(app);
+  if (!list) return;
+  const bar = searchBar(app);
+  list.append(bar, emptyState(app, SEARCH_FAILED));
+  const field = bar.querySelector('input');
+  if (field) field.value = keyword;
+  Druning(app);
   app.ops.refreshScroll();
 }
 

@@ -271,20 +271,36 @@ describe('the personal lists of a signed-in reader', () => {
     expect(text(t.app, 'reorco')).toBe('已读文章');
   });
 
-  it('a sync that gets no answer shows no list and returns the feed to mode 3, from where the entries work', async () => {
-    const t = await start(true);
-    t.platform.http.on(SYNC, 'fail');
-    t.app.ops.openHistory();
-    await t.platform.timers.advance(500);
-    expect(t.app.state.IsSeach).toBe(3);
-    expect([shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([false, true]);
+  it.each([
+    ['no answer', 'fail' as const, 0],
+    ['an error status', { status: 500, body: '' }, 0],
+    ['an answer that never comes', 'hang' as const, 15000],
+    ['a Wi-Fi sign-in page', '<html><body>请先登录</body></html>', 0],
+  ])(
+    'a sync that gets %s still lists what the phone holds, with a word that it may be behind',
+    async (_what, reply, wait) => {
+      const t = await start(true);
+      await seedPersonal(t.db, 'co', 'lg', [article('f1')]);
+      await seedFeed(t.db, 'lg', [article('f1', { Tag: '债券' })]);
+      t.platform.http.on(SYNC, reply);
+      t.app.ops.openFavourites();
+      await t.platform.timers.advance(wait + 500);
+      expect(t.app.state.IsSeach).toBe(4);
+      expect(rowIds(t.app)).toEqual(['ssf1']);
+      expect([shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([true, false]);
+      expect(t.platform.record.toasts).toEqual([
+        { text: '同步失败，列表可能不是最新的', position: 'bottom' },
+      ]);
 
-    t.platform.http.on(SYNC, []);
-    t.app.ops.openFavourites();
-    await t.platform.timers.advance(500);
-    expect(t.app.state.IsSeach).toBe(4);
-    expect(t.app.doc.querySelector('#searchlist p')?.textContent).toBe('您还没有任何收藏文章');
-  });
+      // The next time the service answers, the list says nothing more.
+      await chevron(t);
+      t.platform.http.on(SYNC, []);
+      t.app.ops.openHistory();
+      await t.platform.timers.advance(500);
+      expect(t.app.doc.querySelector('#searchlist p')?.textContent).toBe('您还没有任何已读文章');
+      expect(t.platform.record.toasts).toHaveLength(1);
+    },
+  );
 
   it('the other entry touched while a sync is on its way takes over', async () => {
     const t = await start(true);

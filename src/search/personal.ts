@@ -81,15 +81,17 @@ export function openFavourites(app: App): void {
   openPersonalList(app, 'co');
 }
 
-// One sync run, then the list; no list when the service did not answer.
+export const NOT_SYNCED_TOAST = '同步失败，列表可能不是最新的';
+
+// One sync run, then the list. Without the service the list is still what the phone holds:
+// it shows, with a word that it may be behind the account.
 async function upandse(app: App, which: PersonalList, turn: Ticket): Promise<void> {
-  const answered = await update_lg(app);
+  const answered = await update_lg(app).catch((error: unknown) => {
+    app.log.error('sync before a personal list', error);
+    return false;
+  });
   if (turn.stale()) return;
-  if (!answered) {
-    // The feed stays in view: so does its mode.
-    restoreIfNothingShown(app);
-    return;
-  }
+  if (!answered) app.platform.toast.show(NOT_SYNCED_TOAST, 'bottom');
   await select(app, which, turn);
 }
 

@@ -152,11 +152,11 @@ describe('a touch on the tag of the article being read', () => {
   });
 
   it.each([
-    ['no result', { Count: 0, Items: [] }, ['没有搜索结果！']],
-    ['no answer', 'fail', []],
+    ['no result', { Count: 0, Items: [] }, ['没有搜索结果！'], []],
+    ['no answer', 'fail', [], ['搜索失败，请检查网络']],
   ])(
     'with %s leaves the reader on the article and the paging of the list as it was',
-    async (_l, reply, alerts) => {
+    async (_l, reply, alerts, toasts) => {
       const t = await start(3);
       Object.assign(t.app.state, { From: 10, Counts: 25, pageKeyWord: '基金' });
       t.platform.http.on(SEARCH, reply);
@@ -164,6 +164,7 @@ describe('a touch on the tag of the article being read', () => {
       t.app.ops.tagSearch();
       await t.platform.timers.advance(0);
       expect(t.platform.record.alerts).toEqual(alerts);
+      expect(t.platform.record.toasts.map((toast) => toast.text)).toEqual(toasts);
       expect(t.app.state.IsSeach).toBe(3);
       expect(carousel(t).moves).toEqual([]);
       expect(shown(t.app, 'infoPage')).toBe(true);

@@ -1,6 +1,6 @@
 import { byId, type App } from '../core/context';
 import { isPage } from '../core/viewmode';
-import { PAGE_SIZE, renderRecords, requestSearch, toSearchAnswer } from './keyword';
+import { PAGE_SIZE, SEARCH_FAILED, renderRecords, requestSearch, toSearchAnswer } from './keyword';
 import { hidePullDownLabel, setText, showSecondaryList } from './screen';
 
 // Tag browsing: a touch on the tag of the article being read lists the articles of its first
@@ -30,7 +30,11 @@ export async function tagSearch(app: App): Promise<void> {
   // The reader has moved on (another article, or back to the list) or touched the tag again.
   isPage(app);
   if (turn.stale() || s.PageId !== slide) return;
-  if (text === null) return;
+  // The reader stays on the article; a touch that seemed to do nothing is explained.
+  if (text === null) {
+    app.platform.toast.show(SEARCH_FAILED, 'bottom');
+    return;
+  }
   const answer = toSearchAnswer(text);
   if (answer) {
     if (s.IsSeach === 0) s.IsSeach = 6;
