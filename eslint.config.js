@@ -42,14 +42,7 @@ export default tseslint.config(
   // The database handle is reached through core/database.ts, which logs a failure to open it.
   {
     files: ['src/**/*.ts'],
-    ignores: [
-      'src/core/database.ts',
-      'src/shell/**',
-      'src/**/*.test.ts',
-      'src/testing/**',
-      'src/*/test-support.ts',
-      'src/*/testing.ts',
-    ],
+    ignores: ['src/core/database.ts', 'src/shell/**', 'src/**/*.test.ts', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -11,15 +11,14 @@ const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 
 // Test code and the harnesses it shares: never imported by shipped code.
 export const testHelpers = [
   'src/**/*.test',
-  'src/**/test-support',
-  'src/*/testing',
   'src/testing/**',
   'src/platform/fakes/**',
   'src/platform/node/**',
 ];
 const testPackages = ['vitest', 'happy-dom', 'node:*', 'better-sqlite3'];
-// Shared harnesses only: a screen's own helpers are in its folder, and another screen's stay out.
-const testAllow = ['src/shell/**', 'src/testing/**', 'src/platform/fakes/**', 'src/platform/node/**'];
+// The shared harnesses only: a test reaches the shell through src/testing/, so that no folder
+// below the shell points back up at it.
+const testAllow = ['src/testing/**', 'src/platform/fakes/**', 'src/platform/node/**'];
 
 // Each shipped layer: its name, its files and what it may import.
 const shippedLayers = [
@@ -58,9 +57,7 @@ const testLayers = shippedLayers.map((layer) => ({
   ...layer,
   name: `tests of ${layer.name}`,
   files: layer.files.flatMap((f) =>
-    f.endsWith('.ts')
-      ? [f.replace(/\.ts$/, '.test.ts')]
-      : ['*.test.ts', 'test-support.ts', 'testing.ts'].map((end) => f.replace(/\*\*$/, `**/${end}`)),
+    f.endsWith('.ts') ? [f.replace(/\.ts$/, '.test.ts')] : [f.replace(/\*\*$/, '**/*.test.ts')],
   ),
   allow: [...layer.allow, ...testAllow, ...(testsAlsoRead[layer.name] ?? [])],
   packages: [...(layer.packages ?? []), ...testPackages],

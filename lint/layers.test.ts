@@ -41,9 +41,9 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', r
     at('src/main.ts', "import { createApp } from './shell/create';"),
     at(
       'src/feed/feed.test.ts',
-      "import { onDeviceReady } from '../shell/startup';\nimport { testDevice } from '../testing/app';\nimport { it } from 'vitest';",
+      "import { onDeviceReady, testDevice } from '../testing/app';\nimport { startGuest } from '../testing/feed';\nimport { it } from 'vitest';",
     ),
-    at('src/feed/test-support.ts', "import { createFakeService } from '../platform/fakes/service';"),
+    at('src/testing/feed.ts', "import { createFakeService } from '../platform/fakes/service';"),
     at(
       'src/testing/app.ts',
       "import { Window } from 'happy-dom';\nimport { createApp } from '../shell/create';",
@@ -76,10 +76,13 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', r
     refused('src/reader/body.ts', "export * from '../search/keyword';"),
     refused('src/reader/body.ts', "const m = import('../account/share');"),
     refused('src/search/tags.ts', "type A = import('../feed/rows').Row;"),
-    refused('src/feed/feed.test.ts', "import { startReader } from '../reader/testing';"),
+    refused('src/feed/feed.test.ts', "import { x } from '../reader/fill';"),
     // Screens never reach the shell, and shipped code never reaches a test helper.
     refused('src/feed/rows.ts', "import { onDeviceReady } from '../shell/startup';"),
-    refused('src/feed/rows.ts', "import { x } from './test-support';"),
+    refused('src/feed/rows.ts', "import { startGuest } from '../testing/feed';"),
+    // Below the shell, tests too reach it only through src/testing/.
+    refused('src/feed/feed.test.ts', "import { onDeviceReady } from '../shell/startup';"),
+    refused('src/core/actions.test.ts', "import { createApp } from '../shell/create';"),
     refused('src/account/sheet.ts', "import { x } from './sheet.test';"),
     refused('src/core/actions.ts', "import { testDevice } from '../testing/app';"),
     refused('src/shell/create.ts', "import { createFakePlatform } from '../platform/fakes/platform';"),

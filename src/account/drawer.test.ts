@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { onDeviceReady } from '../shell/startup';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { onDeviceReady, testDevice, type TestApp, type TestDevice } from '../testing/app';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

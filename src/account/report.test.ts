@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../testing/app';
-import { DEVICE_USER, click, el, touch, startReading, type Reading } from './test-support';
+import { DEVICE_USER, click, el, touch, startReading, type Reading } from '../testing/account';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../testing/app';
 import type { ShareOutcome } from '../platform';
 import { shareDescription } from './share';
-import { click, el, touch, startReading, type Reading } from './test-support';
+import { click, el, touch, startReading, type Reading } from '../testing/account';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

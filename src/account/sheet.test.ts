@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../testing/app';
-import { click, el, sqlite, touch, startReading, type Reading } from './test-support';
+import { click, el, sqlite, touch, startReading, type Reading } from '../testing/account';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

@@ -18,7 +18,7 @@ import {
   WEIBO_UID,
   WEIBO_USER,
   WX,
-} from './test-support';
+} from '../testing/account';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

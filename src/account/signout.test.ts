@@ -16,7 +16,7 @@ import {
   userRows,
   WECHAT_USER,
   WEIBO_USER,
-} from './test-support';
+} from '../testing/account';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDevice, type TestDevice } from '../testing/app';
-import { click, el, sqlite, startReading, tableNames, touch, type Reading } from './test-support';
+import { click, el, sqlite, startReading, tableNames, touch, type Reading } from '../testing/account';
 import { textSizes } from './textsize';
 
 let device: TestDevice;

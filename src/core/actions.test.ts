@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { delete_co, sendBehaviour, update_co, update_read } from './actions';
-import { onDeviceReady } from '../shell/startup';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { onDeviceReady, testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { listPersonalRows } from '../store/personal';
 import { createFeedTable, insertFeedRows } from '../store/feed-cache';
 

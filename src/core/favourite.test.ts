@@ -2,8 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform';
-import { onDeviceReady } from '../shell/startup';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { onDeviceReady, testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { FAVOURITE, NOT_FAVOURITE } from './favourite';
 
 let device: TestDevice;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { range, rowOf, seedCache, seedRefreshTime, startGuest, tap } from './test-support';
+import { range, rowOf, seedCache, seedRefreshTime, startGuest, tap } from '../testing/feed';
 import { ANOTHER_WINDOW_TOAST } from '../core/storage';
 import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 

@@ -12,7 +12,7 @@ import {
   seedRefreshTime,
   startGuest,
   touch,
-} from './test-support';
+} from '../testing/feed';
 import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
 import { FRAME_MS } from '../platform/fakes/timers';
 import { SLICE_ROWS } from './rows';

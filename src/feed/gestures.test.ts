@@ -12,7 +12,7 @@ import {
   startGuest,
   swipe,
   tap,
-} from './test-support';
+} from '../testing/feed';
 
 const START = Date.UTC(2026, 11, 23, 2, 0, 0);
 const LOG = '/Reader/GetUserBehaviorLog';

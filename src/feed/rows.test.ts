@@ -3,7 +3,7 @@ import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { toArticle } from '../service/article';
 import { bind, bind1, bindTop, topOfFeed, showBatch, summaryText, type RowRecord } from './rows';
 import { runing } from './pictures';
-import { article, range, rowIds, rowOf, seedCache, seedRefreshTime, startGuest } from './test-support';
+import { article, range, rowIds, rowOf, seedCache, seedRefreshTime, startGuest } from '../testing/feed';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());

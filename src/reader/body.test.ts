@@ -3,7 +3,7 @@ import { loadPage } from '../testing/app';
 import { FULL_TEXT_MARK } from './body';
 import { sanitiseBody } from './body-parser';
 import { Aopenurl, Bopenurl } from './links';
-import { article, startReader, testDevice, type ReaderRun } from './testing';
+import { article, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;

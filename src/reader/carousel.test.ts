@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byId } from '../core/context';
 import { isPage } from '../core/viewmode';
-import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
+import { article, relatedOf, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;

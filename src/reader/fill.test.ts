@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { invalidate, placeBody, tagKeyword } from './slide';
-import { article, relatedOf, startReader, testDevice, type ReaderRun } from './testing';
+import { article, relatedOf, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { article, relatedOf, startReader, type ReaderRun } from './testing';
+import { article, relatedOf, startReader, type ReaderRun } from '../testing/reader';
 import { refusingDatabase, testDevice, type TestDevice } from '../testing/app';
 import { delete_co, update_co } from '../core/actions';
 import { FAVOURITE_LOST_TOAST, favouriteLost } from '../core/favourite';

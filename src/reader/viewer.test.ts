@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fitPicture, pagedTo, positionOf } from './viewer';
-import { article, startReader, testDevice, type ReaderRun } from './testing';
+import { article, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;

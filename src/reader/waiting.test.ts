@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { article, startReader, testDevice, type ReaderRun } from './testing';
+import { article, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 
 let device: TestDevice;

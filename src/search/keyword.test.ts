@@ -17,7 +17,7 @@ import {
   clocksShown,
   text,
   type Started,
-} from './test-support';
+} from '../testing/search';
 
 const SEARCH = '/Reader/Search';
 let device: TestDevice;

@@ -19,7 +19,7 @@ import {
   swipe,
   text,
   type Started,
-} from './test-support';
+} from '../testing/search';
 
 const SEARCH = '/Reader/Search';
 const ITEM = '/Reader/GetReaderItem';

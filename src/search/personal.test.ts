@@ -15,7 +15,7 @@ import {
   tagsShown,
   text,
   type Started,
-} from './test-support';
+} from '../testing/search';
 
 const ITEM = '/Reader/GetReaderItem';
 const SYNC = '/Reader/GetUserCollection';

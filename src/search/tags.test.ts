@@ -20,7 +20,7 @@ import {
   text,
   touch,
   type Started,
-} from './test-support';
+} from '../testing/search';
 
 const SEARCH = '/Reader/Search';
 let device: TestDevice;

@@ -3,7 +3,7 @@ import { onDeviceReady } from './startup';
 import { testDevice, type TestDevice } from '../testing/app';
 import type { DatabaseOpener } from '../platform';
 import type { Reply } from '../platform/fakes/service';
-import { page, rowIds } from '../feed/test-support';
+import { page, rowIds } from '../testing/feed';
 
 const PROBE = '/Reader/GetAPPModel';
 const GET_USER_ID = '/Reader/GetUserID';

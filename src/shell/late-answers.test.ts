@@ -11,7 +11,7 @@ import {
   tableNames,
   touch,
   userRows,
-} from '../account/test-support';
+} from '../testing/account';
 import { pullDownAction } from '../feed/refresh';
 import { sendBehaviour, update_co, update_read } from '../core/actions';
 import type { TestApp, TestDevice } from '../testing/app';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
 import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
 import type { App, Operations } from '../core/context';
-import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../feed/test-support';
-import { article } from '../account/test-support';
+import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../testing/feed';
+import { article } from '../testing/account';
 
 const GET_USER_ID = '/Reader/GetUserID';
 const deviceQuery = 'UserID=&Type=0&Value=device-0001&NickName=&Version=1.1';

@@ -8,6 +8,9 @@ import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { App, Operations } from '../core/context';
 import type { DatabaseOpener, SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
+
+// Tests of the screens start the app through here: their folders never import the shell.
+export { onDeviceReady } from '../shell/startup';
 import { parseBody } from '../reader/body-parser';
 import { defaultSettings, type Settings } from '../core/settings';
 

@@ -3,7 +3,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { onDeviceReady } from '../shell/startup';
-import type { TestApp, TestDevice } from '../testing/app';
+import type { TestApp, TestDevice } from './app';
+import { tap, touch as press } from './gestures';
+import { article as serviceArticle } from './records';
 
 export const DEVICE_USER = 'U-device-12345';
 export const WECHAT_USER = 'A-wechat-67890';
@@ -12,23 +14,9 @@ export const WEIBO_UID = '2000000001';
 export const WX = '/dev/wechat';
 export const WB = '/dev/weibo';
 
+// A large-picture article without pictures, with a summary.
 export function article(id: string, minutesAgo = 10) {
-  const d = new Date(Date.UTC(2026, 11, 23, 2, 0, 0) - minutesAgo * 60000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    ItemID: id,
-    CleanTitle: `标题${id}`,
-    MediaName: '财经日报',
-    strPubDate: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`,
-    DisplayModel: 4,
-    HotPic: '',
-    BigPic: '',
-    SmallPic: '',
-    ManyPic: [],
-    Url: `http://source/${id}`,
-    Tag: '股市',
-    Summary: '摘要',
-  };
+  return serviceArticle(id, { minutesAgo, DisplayModel: 4, SmallPic: '', Summary: '摘要' });
 }
 
 // The service and both outside APIs, answering as a healthy world does.
@@ -93,14 +81,12 @@ export async function startedGuest(
 export const el = (t: TestApp, id: string) => t.app.doc.getElementById(id)!;
 
 export function click(t: TestApp, target: Element) {
-  const view = t.app.doc.defaultView as unknown as { MouseEvent: typeof MouseEvent };
-  target.dispatchEvent(new view.MouseEvent('click', { bubbles: true }));
+  tap(t.app, target);
 }
 
+// A finger put down on a control.
 export function touch(t: TestApp, target: Element) {
-  const view = t.app.doc.defaultView as unknown as { TouchEvent: typeof TouchEvent };
-  const touches = [{ pageX: 10, pageY: 10, identifier: 1, target }] as unknown as Touch[];
-  target.dispatchEvent(new view.TouchEvent('touchstart', { touches, bubbles: true, cancelable: true }));
+  press(t.app, target, 'touchstart', 10, 10);
 }
 
 export function sqlite<T>(device: TestDevice, work: (db: Database.Database) => T): T {

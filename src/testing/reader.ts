@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { onDeviceReady } from '../shell/startup';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { testDevice, type TestApp, type TestDevice } from './app';
 import { byId, listItem, type App, type Operations } from '../core/context';
 import { isPage } from '../core/viewmode';
 import type { FakeCarousel } from '../platform/fakes/ui';

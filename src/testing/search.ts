@@ -1,7 +1,8 @@
 // Fixtures for the search screens' integration tests: a started app on the real page with real
 // SQLite and the fake platform, articles as the service sends them, and touches.
 import type { App, Operations } from '../core/context';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { testDevice, type TestApp, type TestDevice } from './app';
+import { article as serviceArticle, type ServiceArticle } from './records';
 import type { SqlDatabase } from '../platform';
 import type { FakeCarousel, FakeScrollView } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
@@ -9,36 +10,16 @@ import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-
 import { favouriteTable, historyTable, replacePersonalRow, snapshotOf } from '../store/personal';
 import { createFixedTables, writeUser } from '../store/schema';
 
-export const START = Date.UTC(2026, 11, 23, 2, 0, 0);
-const two = (n: number) => String(n).padStart(2, '0');
+export { localDate, START } from './records';
+import { tap, touch } from './gestures';
 
-export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
+export { swipe, tap, touch } from './gestures';
 
-export type Article = Record<string, string | number>;
+export type Article = ServiceArticle;
 
-// A small-picture article published ten minutes before the fake clock's start.
+// A small-picture article published ten minutes before the fake clock's start, as a search answers it.
 export function article(id: string, overrides: Partial<Article> = {}): Article {
-  return {
-    ItemID: id,
-    CleanTitle: `标题${id}`,
-    MediaName: '财经日报',
-    strPubDate: localDate(START - 10 * 60000),
-    DisplayModel: 2,
-    HotPic: '',
-    BigPic: '',
-    SmallPic: `small/${id}.svg`,
-    ManyPic: '',
-    Url: `http://source/${id}`,
-    Tag: '股市',
-    Summary: '',
-    ...overrides,
-  };
+  return serviceArticle(id, { ManyPic: '', ...overrides });
 }
 
 // The service's search over `total` matches named `${prefix}0` …, paged by `from` and `size`.
@@ -146,29 +127,6 @@ export function text(app: App, id: string): string {
 
 export function drawerOpen(app: App): boolean {
   return app.state.drawerOpen && app.doc.getElementById('login')?.style.left === '0px';
-}
-
-type TouchType = 'touchstart' | 'touchmove' | 'touchend';
-
-export function touch(app: App, target: Element, type: TouchType, x = 0, y = 0): void {
-  const view = app.doc.defaultView as unknown as { TouchEvent: typeof TouchEvent };
-  const touches =
-    type === 'touchend' ? [] : [{ pageX: x, pageY: y, clientX: x, clientY: y, identifier: 1, target }];
-  target.dispatchEvent(
-    new view.TouchEvent(type, { touches: touches as unknown as Touch[], bubbles: true, cancelable: true }),
-  );
-}
-
-export function swipe(app: App, target: Element, from: [number, number], to: [number, number]): void {
-  touch(app, target, 'touchstart', ...from);
-  touch(app, target, 'touchmove', ...to);
-  touch(app, target, 'touchend');
-}
-
-export function tap(app: App, target: Element | null): void {
-  if (!target) throw new Error('nothing to tap');
-  const view = app.doc.defaultView as unknown as { MouseEvent: typeof MouseEvent };
-  target.dispatchEvent(new view.MouseEvent('click', { bubbles: true }));
 }
 
 // The back chevron in the list's header; its leaving runs 100 ms later.
