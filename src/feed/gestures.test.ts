@@ -231,6 +231,8 @@ describe('the strip buttons and the behaviour log', () => {
       t.app.state.IsSeach = mode;
       const row =
         list === 'indexlist' ? rowOf(t.app, 'c9') : bind1(t.app, toArticle(article('c9')) as RowRecord, '')!;
+      // The button of a secondary-list row decides once its favourite mark is read.
+      await t.platform.timers.advance(0);
       const picture = row.querySelector('.operate3 img')!;
       tap(t.app, picture);
       expect(picture.getAttribute('src')).toBe('images/button-like.gif');
@@ -280,6 +282,7 @@ describe('the strip buttons and the behaviour log', () => {
     t.app.state.IsSeach = 1;
     const held = t.platform.http.hold(ITEM);
     const row = bind1(t.app, toArticle(article('far1')) as RowRecord, '')!;
+    await t.platform.timers.advance(0);
     const picture = row.querySelector('.operate3 img')!;
     tap(t.app, picture);
     await t.platform.timers.advance(0);

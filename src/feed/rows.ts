@@ -298,8 +298,29 @@ export function bind1(app: App, record: RowRecord, tag: string | null | undefine
   app.state.crray.push(textOf(record.ItemID));
   bind_indexlist(app, row);
   EventListener2(app, row);
+  void markFavourite(app, row, textOf(record.ItemID), suffixOf(app));
   app.ops.refreshScroll();
   return row;
+}
+
+// A row of the secondary list shows whether its article is a favourite, so that a tap on its
+// favourite button (in the favourites list above all) removes a favourite instead of adding it
+// again. The button does nothing until the table has answered. Titles of these lists stay as
+// they are: a list of read articles all in grey would say nothing.
+async function markFavourite(app: App, row: HTMLElement, itemId: string, hz: 'ng' | 'lg'): Promise<void> {
+  const control = row.querySelector<HTMLElement>('.operate3');
+  if (!control) return;
+  app.state.favouriteWaiting.add(control);
+  try {
+    const db = await mainDatabase(app, 'the row marks');
+    if (!db) return;
+    const favourite = await personalIdsAmong(db, favouriteTable(hz), [itemId]);
+    if (favourite.has(itemId)) control.querySelector('img')?.setAttribute('src', FAVOURITE);
+  } catch (error) {
+    app.log.error('reading the favourite mark', error);
+  } finally {
+    app.state.favouriteWaiting.delete(control);
+  }
 }
 
 // The width flag of a row about to be rendered, from its tag, time text and source.

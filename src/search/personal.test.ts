@@ -318,3 +318,34 @@ describe('the personal lists of a signed-in reader', () => {
     expect([text(t.app, 'reorco'), text(t.app, 'gobacktext3')]).toEqual(['已读文章', '已读文章']);
   });
 });
+
+describe('favourite buttons of the secondary list', () => {
+  const picture = (t: Started, id: string) =>
+    t.app.doc.querySelector(`#searchlist > #${id} .operate3 img`)?.getAttribute('src');
+  const favourites = async (t: Started) =>
+    (await t.db.transaction((tx) => tx.run('SELECT ItemID FROM item_cong'))).rows.map((r) => r.ItemID);
+
+  it.each(['co', 'read'] as const)(
+    'in the %s list a favourite shows the favourite picture, and a tap removes it',
+    async (which) => {
+      const t = await start();
+      const both = [article('a1'), article('a2')];
+      await seedFeed(t.db, 'ng', both);
+      await seedPersonal(t.db, 'co', 'ng', which === 'co' ? both : [both[0]]);
+      if (which === 'read') await seedPersonal(t.db, 'read', 'ng', both);
+      t.platform.http.on('/Reader/GetUserBehaviorLog', '');
+      open(t, which);
+      await t.platform.timers.advance(500);
+      expect(rowIds(t.app).sort()).toEqual(['ssa1', 'ssa2']);
+      expect([picture(t, 'ssa1'), picture(t, 'ssa2')]).toEqual([
+        'images/button-like.gif',
+        which === 'co' ? 'images/button-like.gif' : 'images/button-like@2x.png',
+      ]);
+
+      t.app.doc.querySelector<HTMLElement>('#searchlist > #ssa1 .operate3')!.click();
+      await t.platform.timers.advance(0);
+      expect(picture(t, 'ssa1')).toBe('images/button-like@2x.png');
+      expect(await favourites(t)).toEqual(which === 'co' ? ['a2'] : []);
+    },
+  );
+});
