@@ -1,12 +1,14 @@
 // How soon after a tap a favourite is safe from a reload, in headless Chromium against the dev
 // service: a related article (outside the feed cache) is opened, the service goes away, its
-// favourite button is tapped, and the page is reloaded DELAYS ms later with the service back.
-// After each reload the favourites list tells whether the favourite was stored. Each delay is
+// favourite button is tapped, and the page is reloaded DELAYS ms after its favourite picture
+// shows, with the service back. After each reload the favourites list tells whether the
+// favourite was stored; the time from the tap to the picture is printed too. Each delay is
 // tried TRIES times, each in a fresh browser context (empty storage).
 import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { benchSetup, phoneContext } from './common';
 
-const TRIES = Number(process.env.TRIES ?? 3);
+const TRIES = Number(process.env.TRIES ?? 4);
 const DELAYS = (process.env.DELAYS ?? '0,5,10,20,40,80').split(',').map(Number);
 
 async function relatedOpened(page: Page, base: string): Promise<string> {
@@ -45,23 +47,48 @@ async function main(): Promise<void> {
   const setup = await benchSetup();
   try {
     const base = setup.service.url;
-    console.log(`favourite kept over a reload, service down at the tap (${TRIES} tries each)`);
+    console.log(
+      `favourite kept over a reload after its picture shows, service down at the tap (${TRIES} tries each)`,
+    );
+    const results: { delayMs: number; kept: number; tries: number; pictureMs: number[] }[] = [];
     for (const delay of DELAYS) {
       let kept = 0;
+      const pictureMs: number[] = [];
       for (let i = 0; i < TRIES; i++) {
         const context = await setup.browser.newContext(phoneContext);
         const page = await context.newPage();
         const entryId = await relatedOpened(page, base);
         await page.route('**/Reader/**', (route) => route.abort('connectionrefused'));
+        // Timed in the page, from the tap's touchend to the picture's change.
+        const shown = page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const button = document.querySelector('#thirPage .collection')!;
+              let tapped = 0;
+              button.addEventListener('touchend', () => (tapped = performance.now()), { once: true });
+              new MutationObserver((_, observer) => {
+                if (button.querySelector('img')?.getAttribute('src') !== 'images/button-like.gif') return;
+                observer.disconnect();
+                resolve(performance.now() - tapped);
+              }).observe(button, { subtree: true, attributes: true, childList: true });
+            }),
+        );
         await page.locator('#thirPage .collection').tap();
+        pictureMs.push(await shown);
         if (delay > 0) await page.waitForTimeout(delay);
         await page.unroute('**/Reader/**');
         await page.reload();
         if ((await favourites(page)).includes(entryId)) kept++;
         await context.close();
       }
-      console.log(`  reload ${String(delay).padStart(3)} ms after the tap: kept ${kept} of ${TRIES}`);
+      results.push({ delayMs: delay, kept, tries: TRIES, pictureMs });
+      const slowest = Math.max(...pictureMs).toFixed(1);
+      console.log(
+        `  reload ${String(delay).padStart(3)} ms after the picture: kept ${kept} of ${TRIES} (picture ${slowest} ms after the tap at most)`,
+      );
     }
+    mkdirSync('bench/out', { recursive: true });
+    writeFileSync('bench/out/favourite-window.json', JSON.stringify({ results }, null, 2));
   } finally {
     await setup.done();
   }

@@ -50,14 +50,17 @@ describe('the action sheet', () => {
     const before = r.behaviour().length;
     const events = r.platform.record.events.length;
 
+    // Label and pictures follow the stored state: nothing changes before the write commits.
     touch(r, el(r, 'ulcollection'));
-    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['收藏', PLAIN, PLAIN]);
+    expect([label(r), picture(r)]).toEqual(['取消收藏', LIKE]);
     await r.flush();
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['收藏', PLAIN, PLAIN]);
     expect(favourites()).toEqual([]);
 
     touch(r, el(r, 'ulcollection'));
-    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['取消收藏', LIKE, LIKE]);
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['收藏', PLAIN, PLAIN]);
     await r.platform.timers.advance(1000);
+    expect([label(r), picture(r), rowPicture(r, 'indexlist', 'g1')]).toEqual(['取消收藏', LIKE, LIKE]);
     expect(favourites()).toEqual([{ ItemID: 'g1', DisplayModel: '4' }]);
     expect(sheet(r)).toEqual({ layer: true, action: '0px' });
     expect(rowPicture(r, 'indexlist', 'g2')).toBe(PLAIN);
@@ -80,6 +83,7 @@ describe('the action sheet', () => {
     more(r);
     expect(label(r)).toBe('收藏');
     touch(r, el(r, 'ulcollection'));
+    await r.flush();
     expect(rowPicture(r, 'searchlist', 'g2')).toBe(LIKE);
     expect(rowPicture(r, 'indexlist', 'g2')).toBe(PLAIN);
     await r.platform.timers.advance(1000);
@@ -108,6 +112,7 @@ describe('the action sheet', () => {
     await r.open('g1');
     more(r);
     touch(r, el(r, 'ulcollection'));
+    await r.flush();
     expect(label(r)).toBe('取消收藏');
     touch(r, el(r, 'Ebutton'));
     await r.platform.timers.advance(300);
@@ -176,6 +181,7 @@ describe('the action sheet', () => {
     await r.flush();
     more(r, 'goback1');
     touch(r, el(r, 'ulcollection'));
+    await r.flush();
     expect(picture(r, 'ff')).toBe(LIKE);
     expect(picture(r, 'dd')).toBe(PLAIN);
     expect(r.behaviour().at(-1)).toEqual([2, 'R2', '4']);
@@ -200,6 +206,7 @@ describe('the sheets by keyboard', () => {
     expect(el(r, 'shareont').querySelector('.ulShare')!.hasAttribute('inert')).toBe(true);
 
     press(r, el(r, 'ulcollection'), ' ');
+    await r.flush();
     expect([label(r), picture(r)]).toEqual(['取消收藏', LIKE]);
 
     // "分享": the share sheet comes up in its place and takes the focus; "取消分享" gives it back.

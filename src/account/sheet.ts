@@ -50,16 +50,16 @@ export function touchStart14(app: App): void {
   isSeach(app);
   if (!article) return;
   const { itemId, model } = article;
-  const marked = toggleFavourite(app, {
+  toggleFavourite(app, {
     control: article.favourite,
     itemId,
     model,
     screen: '详情页操作',
     mirror: true,
     held: heldBy(app, article.favourite?.parentElement?.parentElement, itemId),
+    shown: (marked) => setLabel(app, marked ? UNMARK : MARK),
     lost: () => setLabel(app, MARK),
   });
-  if (marked !== null) setLabel(app, marked ? UNMARK : MARK);
 }
 
 // "不喜欢": the toast waits for the service's answer. The sheet stays open.

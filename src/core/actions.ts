@@ -90,6 +90,8 @@ export interface PersonalWrite {
   held?: HeldArticle;
   // Runs when nothing could be stored, so the screen stops showing what is not there.
   lost?: () => void;
+  // Runs once the row has committed, so the screen shows only what is stored.
+  stored?: () => void;
 }
 
 // A row written from what the screen held asks the service again this often, this many times.
@@ -117,22 +119,22 @@ async function writePersonal(
   const proceed = () => sameLogin() && stillWanted();
   const target = table(hz);
   let stored = false;
+  const committed = () => {
+    stored = true;
+    write.stored?.();
+  };
   await withDb(app, `writing ${target}`, async (db) => {
     const held = snapshotKnown(write.held) ? snapshotOf(write.held) : null;
     const from = await writePersonalFromCache(db, hz, target, itemId, model, held, proceed, (error) =>
       app.log.error(`reading the feed cache for ${target}`, error),
     );
-    if (from === 'cache') {
-      stored = true;
-      return;
-    }
-    stored = from === 'held';
-    if (!proceed()) return;
+    if (from !== 'none') committed();
+    if (from === 'cache' || !proceed()) return;
     const answer = await requestArticle(app.service, itemId, 'plain');
     if (answer) {
       const record = snapshotOf({ ...answer });
       if (held) await completePersonalRow(db, target, itemId, record, proceed);
-      else stored = await replacePersonalRow(db, target, itemId, model, record, proceed);
+      else if (await replacePersonalRow(db, target, itemId, model, record, proceed)) committed();
     } else if (held && stored) {
       completeLater(app, target, itemId, proceed, 1);
     }
@@ -173,10 +175,12 @@ export function update_co(app: App, itemId: string, model: string, write: Person
   return writePersonal(app, favouriteTable, itemId, model, write, latest);
 }
 
-export function delete_co(app: App, itemId: string): Promise<void> {
+// Resolves with whether the delete committed.
+export function delete_co(app: App, itemId: string): Promise<boolean> {
   app.state.favouriteTurns.reset(itemId);
   const hz = tableSuffix(app);
-  return withDb(app, 'delete_co', (db) => deletePersonalRow(db, favouriteTable(hz), itemId)).then(
-    () => undefined,
-  );
+  return withDb(app, 'delete_co', async (db) => {
+    await deletePersonalRow(db, favouriteTable(hz), itemId);
+    return true;
+  }).then((done) => done === true);
 }

@@ -53,34 +53,57 @@ export interface FavouriteTap {
   mirror: boolean;
   // The article's record as the tapped row or slide holds it, for a write the service cannot serve.
   held?: HeldArticle;
-  // Runs after the pictures went back because the favourite could not be stored.
+  // Whether the control still stands for the article when the write commits (a reader slide
+  // may have been filled with another one meanwhile).
+  holds?: () => boolean;
+  // Runs once the new state is stored and shown.
+  shown?: (favourite: boolean) => void;
+  // Runs after the favourite could not be stored.
   lost?: () => void;
 }
 
 // Marks the article as a favourite or unmarks it, as its control's picture says; a control
-// without a decided picture does nothing. The new state, or null when nothing was done.
+// without a decided picture, or whose article's last change is still being written, does
+// nothing. The picture changes when the write has committed, so what shows is what a reload
+// finds. The state asked for, or null when nothing was done.
 export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
   isSeach(app);
   const picture = favouritePicture(app, tap.control);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return null;
   if (favouritesNotKept(app)) return null;
-  const marking = picture === NOT_FAVOURITE;
   const { itemId, model } = tap;
+  const writing = app.state.favouriteWrites;
+  if (writing.has(itemId)) return null;
+  const marking = picture === NOT_FAVOURITE;
   sendBehaviour(app, itemId, marking ? 2 : 7, model, { journal: true });
   app.platform.analytics.trackEvent(tap.screen, 'collect', itemId, marking ? 1 : -1);
-  const now = marking ? FAVOURITE : NOT_FAVOURITE;
-  setFavouritePicture(app, tap.control, now);
-  const item = tap.mirror ? listItem(app, app.state.list, itemId)?.querySelector('.operate3 img') : null;
-  item?.setAttribute('src', now);
+  const mine = {};
+  writing.set(itemId, mine);
+  const release = () => {
+    if (writing.get(itemId) === mine) writing.delete(itemId);
+  };
+  const show = () => {
+    release();
+    const now = marking ? FAVOURITE : NOT_FAVOURITE;
+    if (tap.holds?.() ?? true) setFavouritePicture(app, tap.control, now);
+    const item = tap.mirror ? listItem(app, app.state.list, itemId) : null;
+    item?.querySelector('.operate3 img')?.setAttribute('src', now);
+    tap.shown?.(marking);
+  };
   isSeach(app);
-  if (marking)
-    void update_co(app, itemId, model, {
-      held: tap.held,
-      lost: () => {
-        favouriteLost(app, [tap.control?.querySelector('img'), item]);
-        tap.lost?.();
-      },
-    });
-  else void delete_co(app, itemId);
+  // A failed delete leaves the favourite as it shows; the log says why.
+  const written = marking
+    ? update_co(app, itemId, model, {
+        held: tap.held,
+        stored: show,
+        lost: () => {
+          favouriteLost(app, []);
+          tap.lost?.();
+        },
+      })
+    : delete_co(app, itemId).then((done) => {
+        if (done) show();
+      });
+  void written.finally(release);
   return marking;
 }

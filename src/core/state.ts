@@ -90,6 +90,9 @@ export interface AppState {
   refreshTurn: Turn;
   // Per article, the turn of the latest favourite write or delete.
   favouriteTurns: Turns<string>;
+  // Articles whose favourite write or delete has not committed yet: their controls show the
+  // state only once it is stored, and take no further tap meanwhile.
+  favouriteWrites: Map<string, object>;
   // Reader: whether the reader may swipe on from the article at position 1.
   forwardLocked: boolean;
   // Reader: the turn of the latest fill of each slide name; an answer of an older turn is dropped.
@@ -196,6 +199,7 @@ export function initialState(): AppState {
     signInTurn: new Turn(),
     refreshTurn: new Turn(),
     favouriteTurns: new Turns(new Map()),
+    favouriteWrites: new Map(),
     forwardLocked: false,
     fillTurns: new Turns(new Map()),
     bodyWaits: new Turns(new WeakMap()),

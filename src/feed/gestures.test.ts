@@ -235,8 +235,10 @@ describe('the strip buttons and the behaviour log', () => {
       await t.platform.timers.advance(0);
       const picture = row.querySelector('.operate3 img')!;
       tap(t.app, picture);
-      expect(picture.getAttribute('src')).toBe('images/button-like.gif');
+      // The picture waits for the row to be stored.
+      expect(picture.getAttribute('src')).toBe('images/button-like@2x.png');
       await t.platform.timers.advance(0);
+      expect(picture.getAttribute('src')).toBe('images/button-like.gif');
       expect(t.platform.http.sent(LOG)).toEqual([
         `AuthorID=U1&LogItemID=c9&LogTime=${START}&LogState=2&DisplayModel=2`,
       ]);

@@ -30,14 +30,17 @@ describe('the favourite button', () => {
     const before = r.behaviour().length;
 
     r.field('dd', '.collection')!.click();
-    expect(picture(r, 'dd')).toBe(LIKE);
-    expect(rowPicture(r, 'A')).toBe(LIKE);
+    // Nothing shows before the row is stored, and a second tap meanwhile does nothing.
+    expect([picture(r, 'dd'), rowPicture(r, 'A')]).toEqual([PLAIN, PLAIN]);
+    r.field('dd', '.collection')!.click();
     await r.settle();
+    expect([picture(r, 'dd'), rowPicture(r, 'A')]).toEqual([LIKE, LIKE]);
     expect(r.sql('SELECT ItemID, DisplayModel, CleanTitle FROM item_cong')).toEqual([
       { ItemID: 'A', DisplayModel: '1', CleanTitle: '标题A' },
     ]);
 
     r.field('dd', '.collection')!.click();
+    expect(picture(r, 'dd')).toBe(LIKE);
     await r.settle();
     expect(picture(r, 'dd')).toBe(PLAIN);
     expect(rowPicture(r, 'A')).toBe(PLAIN);
@@ -63,6 +66,7 @@ describe('the favourite button', () => {
     r.row('searchlist', 'S1', '3');
     await r.open('S1', 'searchlist');
     r.field('dd', '.collection')!.click();
+    await r.settle();
     expect(rowPicture(r, 'ssS1')).toBe(LIKE);
     expect(rowPicture(r, 'S1')).toBe(PLAIN);
   });

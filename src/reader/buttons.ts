@@ -54,6 +54,7 @@ export function favouriteTap(app: App, button: HTMLElement | null, itemId: strin
     screen: '详情页操作',
     mirror,
     held: heldBy(app, button?.parentElement?.parentElement, itemId),
+    holds: () => fieldsOf(button?.parentElement?.parentElement ?? null).itemId?.value === itemId,
   });
 }
 

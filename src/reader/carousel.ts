@@ -124,7 +124,6 @@ function forwardSwipe(app: App): void {
   if (entered === 'ee') s.NowIDee = enteredId;
   else s.NowIDdd = enteredId;
   s.intoMo = fields.model?.value ?? '';
-  greyRow(listItem(app, 'indexlist', enteredId));
 
   const time = sendBehaviour(app, enteredId, 1, s.intoMo, { journal: true });
   platform.analytics.trackEvent('详情页操作', 'click', enteredId, 1);
@@ -132,7 +131,10 @@ function forwardSwipe(app: App): void {
   sendBehaviour(app, leftId, 3, leftModel, { time });
   platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
   isSeach(app);
-  void update_read(app, enteredId, s.intoMo, { held: heldBy(app, contentOf(app, entered), enteredId) });
+  void update_read(app, enteredId, s.intoMo, {
+    held: heldBy(app, contentOf(app, entered), enteredId),
+    stored: () => greyRow(listItem(app, 'indexlist', enteredId)),
+  });
 
   const at = s.drray.lastIndexOf(s.next);
   const more = at >= 0 && at < s.drray.length - 1;

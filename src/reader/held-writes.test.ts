@@ -94,16 +94,23 @@ describe('a favourite or history write the service cannot give the record for', 
     expect(stored(r, 'item_cong')).toEqual([]);
   });
 
-  it('a favourite the database refuses puts the reader and list pictures back and says so', async () => {
+  it('a favourite the database refuses never shows, the reader is told, and a new tap tries again', async () => {
     const r = await reading();
     const db = await r.app.handles.mainDb!;
     r.app.handles.mainDb = Promise.resolve(refusingDatabase(db, (sql) => sql.includes('INTO item_cong')));
+    const seen = new Set<string | null | undefined>();
+    const view = r.app.doc.defaultView as unknown as { MutationObserver: typeof MutationObserver };
+    const watch = { subtree: true, attributes: true };
+    new view.MutationObserver(() => seen.add(picture(r, 'dd'))).observe(r.field('dd', '.collection')!, watch);
     r.field('dd', '.collection')!.click();
-    expect(picture(r, 'dd')).toBe(LIKE);
     await r.settle();
+    expect(seen.has(LIKE)).toBe(false);
     expect(picture(r, 'dd')).toBe(PLAIN);
     expect(r.app.doc.getElementById('A')!.querySelector('.operate3 img')?.getAttribute('src')).toBe(PLAIN);
     expect(r.platform.record.toasts).toEqual([{ text: FAVOURITE_LOST_TOAST, position: 'bottom' }]);
+    r.field('dd', '.collection')!.click();
+    await r.settle();
+    expect(r.platform.record.toasts).toHaveLength(2);
   });
 
   it('a favourite removed while its record is on its way does not come back', async () => {
@@ -116,5 +123,25 @@ describe('a favourite or history write the service cannot give the record for', 
     release();
     await writing;
     expect(stored(r, 'item_cong')).toEqual([]);
+  });
+
+  it.each([
+    { history: 'is stored', refused: false, grey: '#acacac' },
+    { history: 'is refused', refused: true, grey: '' },
+  ])('a tapped row turns grey only once its history entry $history', async ({ refused, grey }) => {
+    device = testDevice();
+    const r = await startReader(device);
+    await r.cache({ ...article('A'), body: '<p>正文</p>' });
+    const row = r.row('indexlist', 'A');
+    if (refused) {
+      const db = await r.app.handles.mainDb!;
+      r.app.handles.mainDb = Promise.resolve(refusingDatabase(db, (sql) => sql.includes('INTO item_readng')));
+    }
+    const colour = () => row.querySelector<HTMLElement>('.item-title')!.style.color;
+    r.app.ops.openArticle(row, 'A', '2');
+    expect(colour()).toBe('');
+    await r.settle();
+    expect(colour()).toBe(grey);
+    expect(stored(r, 'item_readng')).toHaveLength(refused ? 0 : 1);
   });
 });

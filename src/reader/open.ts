@@ -25,7 +25,6 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   s.ii = 0;
   s.intoID = itemId;
   s.intoMo = model;
-  greyRow(row);
   sendBehaviour(app, itemId, 1, model, { journal: true });
   platform.analytics.trackEvent('列表页操作', 'click', itemId, 1);
   app.handles.carousel?.slideTo(1, 500, false);
@@ -33,7 +32,8 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   platform.geometry.scrollTo(0, 0);
   void fillOpening(app, itemId);
   bindTag(app, 'dd');
-  void update_read(app, itemId, model, { held: heldBy(app, row, itemId) });
+  // The row turns grey once its history entry is stored.
+  void update_read(app, itemId, model, { held: heldBy(app, row, itemId), stored: () => greyRow(row) });
 
   const feed = s.IsSeach === 0 || s.IsSeach === 3;
   s.drray = readingOrder(feed ? s.array : s.crray);
