@@ -107,8 +107,16 @@ export function leaveLayer(app: App, layer: HTMLElement, covered: readonly (Elem
 
 // ---------- toggles whose state is their picture (the favourite buttons) ----------
 
+// Whether the button tells assistive technology it is pressed: while its picture is `pressedSrc`;
+// with no picture it tells nothing.
+export function showPressed(button: Element, pressedSrc: string): void {
+  const src = button.querySelector('img')?.getAttribute('src');
+  if (src === null || src === undefined) button.removeAttribute('aria-pressed');
+  else button.setAttribute('aria-pressed', String(src === pressedSrc));
+}
+
 // The button tells assistive technology it is pressed while its picture is `pressedSrc`, however
-// the picture comes to change; with no picture it tells nothing.
+// the picture comes to change.
 export function pressedFollowsPicture(
   app: App,
   button: Element | null | undefined,
@@ -118,11 +126,7 @@ export function pressedFollowsPicture(
   const followed = app.state.pictureToggles;
   if (!button || !view || followed.has(button)) return;
   followed.add(button);
-  const update = () => {
-    const src = button.querySelector('img')?.getAttribute('src');
-    if (src === null || src === undefined) button.removeAttribute('aria-pressed');
-    else button.setAttribute('aria-pressed', String(src === pressedSrc));
-  };
+  const update = () => showPressed(button, pressedSrc);
   update();
   new view.MutationObserver(update).observe(button, {
     subtree: true,
@@ -130,4 +134,23 @@ export function pressedFollowsPicture(
     attributes: true,
     attributeFilter: ['src'],
   });
+}
+
+// The same for every button matching `selector` in `root`, with one observer for all of them:
+// a list of thousands of rows keeps one.
+export function pressedFollowsPictures(app: App, root: Element, selector: string, pressedSrc: string): void {
+  const view = root.ownerDocument.defaultView;
+  const followed = app.state.pictureToggles;
+  if (!view || followed.has(root)) return;
+  followed.add(root);
+  new view.MutationObserver((records) => {
+    const changed = new Set<Element>();
+    for (const record of records) {
+      const node = record.target;
+      const target = node.nodeType === 1 ? (node as Element) : node.parentElement;
+      const button = target?.closest(selector);
+      if (button && root.contains(button)) changed.add(button);
+    }
+    for (const button of changed) showPressed(button, pressedSrc);
+  }).observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
 }

@@ -114,6 +114,8 @@ export interface AppState {
   layerOpeners: WeakMap<Element, HTMLElement>;
   // Toggles that already tell assistive technology their picture's state.
   pictureToggles: WeakSet<Element>;
+  // Lists whose one set of listeners serves the taps, keys and swipes of all their rows.
+  rowLists: WeakSet<Element>;
   // Whether another window holds the database files, so this one keeps its data in memory; null
   // until asked, once the first database is open.
   anotherWindow: boolean | null;
@@ -210,6 +212,7 @@ export function initialState(): AppState {
     viewer: null,
     layerOpeners: new WeakMap(),
     pictureToggles: new WeakSet(),
+    rowLists: new WeakSet(),
     anotherWindow: null,
     sheetLayerTurn: new Turn(),
     openReport: null,

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { toArticle } from '../service/article';
-import { bind1, type RowRecord } from './rows';
+import { bind1, bindTop, topOfFeed, type RowRecord } from './rows';
 import {
   article,
   range,
@@ -354,5 +354,62 @@ describe('a row by keyboard', () => {
     ]);
     expect(favourite.querySelector('img')!.getAttribute('src')).toBe('images/button-like.gif');
     expect(t.platform.record.toasts).toEqual([{ text: '负面反馈成功', position: 'bottom' }]);
+  });
+});
+
+describe('one set of listeners per list', () => {
+  // Every listener put on a node of the page from here on, by the node it was put on.
+  function countListeners(t: TestApp): Map<EventTarget, string[]> {
+    let proto = Object.getPrototypeOf(t.app.doc.body) as EventTarget;
+    while (!Object.prototype.hasOwnProperty.call(proto, 'addEventListener'))
+      proto = Object.getPrototypeOf(proto) as EventTarget;
+    const original = proto.addEventListener;
+    const added = new Map<EventTarget, string[]>();
+    const spy = vi.spyOn(proto, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      ...args: Parameters<EventTarget['addEventListener']>
+    ) {
+      added.set(this, [...(added.get(this) ?? []), args[0]]);
+      original.apply(this, args);
+    });
+    onTestFinished(() => spy.mockRestore());
+    return added;
+  }
+
+  it('rows placed later carry no listeners of their own and answer taps, keys and swipes through their list', async () => {
+    const { t, calls } = await watchingOpens();
+    const added = countListeners(t);
+    const top = topOfFeed(t.app);
+    for (const id of ['n1', 'n2']) bindTop(t.app, toArticle(article(id)) as RowRecord, top);
+    t.app.state.IsSeach = 1;
+    for (const id of ['x1', 'x2', 'x3']) bind1(t.app, toArticle(article(id)) as RowRecord, '');
+    const [feedList, secondary] = ['indexlist', 'searchlist'].map((id) => t.app.doc.getElementById(id)!);
+    const inRows = [...added.keys()].filter((node) => (node as Element).closest?.('li.deleteli'));
+    expect(inRows).toEqual([]);
+    // The secondary list was new: it gets its set once, for all three rows.
+    expect(added.get(secondary)?.sort()).toEqual(
+      ['click', 'error', 'focusin', 'keydown', 'touchend', 'touchmove', 'touchstart'].sort(),
+    );
+    expect(added.has(feedList)).toBe(false);
+
+    t.app.state.IsSeach = 0;
+    tap(t.app, rowOf(t.app, 'n2').querySelector('.smallPic-title'));
+    expect(calls).toEqual([['n2', 'n2', '2']]);
+    const row = rowOf(t.app, 'n1');
+    swipe(t.app, row.querySelector('.smallPic-title')!, [300, 100], [200, 100]);
+    expect(opened(row)).toEqual({ open: true, location: '-160px', strip: '0px' });
+    const favourite = row.querySelector('.operate3')!;
+    expect(favourite.getAttribute('aria-pressed')).toBe('false');
+    t.platform.http.on(ITEM, { ...article('n1'), HTMLText: '' });
+    tap(t.app, favourite.querySelector('img'));
+    await t.platform.timers.advance(0);
+    expect(favourite.querySelector('img')!.getAttribute('src')).toBe('images/button-like.gif');
+    expect(favourite.getAttribute('aria-pressed')).toBe('true');
+
+    t.app.state.IsSeach = 1;
+    const picture = rowOf(t.app, 'ssx3').querySelector<HTMLImageElement>('.smallPic-img img')!;
+    picture.dispatchEvent(new (t.app.doc.defaultView as unknown as { Event: typeof Event }).Event('error'));
+    expect(picture.getAttribute('src')).toBe('images/error.png');
+    expect(t.errors).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import type { TouchPoints } from '../core/state';
 import { isSeach } from '../core/viewmode';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
-import { control, pressedFollowsPicture } from '../core/controls';
+import { markControl, pressedFollowsPictures, showPressed } from '../core/controls';
 import { leaveSecondaryList } from '../core/secondary-list';
+import { pictureFailed } from './pictures';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -16,39 +17,123 @@ const DISLIKE_TOAST = '负面反馈成功';
 
 type PointsName = 'rowPoints' | 'rowPoints1';
 
-// Start and end points of one recogniser, reset at every touch start.
-function track(app: App, name: PointsName, row: HTMLElement, onEnd: () => void): void {
-  row.addEventListener(
+// The row of `list` that an event of the list happened in.
+function rowAt(list: HTMLElement, target: EventTarget | null): HTMLElement | null {
+  const node = target as Node | null;
+  const element = node && (node.nodeType === 1 ? (node as Element) : node.parentElement);
+  const row = element?.closest<HTMLElement>('li.deleteli');
+  return row && row.parentElement === list ? row : null;
+}
+
+// One set of listeners on the list serves all of its rows, so a list of thousands of rows
+// costs a touch what a short one does. The touches are taken on the way down, before the
+// list's own swipe listeners see them, as the rows' own listeners were.
+function listenToRows(
+  app: App,
+  list: HTMLElement,
+  name: PointsName,
+  onEnd: (row: HTMLElement) => void,
+): void {
+  if (app.state.rowLists.has(list)) return;
+  app.state.rowLists.add(list);
+  const touches = { passive: true, capture: true };
+  list.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
-      if (!touch) return;
+      if (!touch || !rowAt(list, event.target)) return;
       app.state[name] = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
     },
-    { passive: true },
+    touches,
   );
-  row.addEventListener(
+  list.addEventListener(
     'touchmove',
     (event) => {
       const touch = event.touches[0];
-      if (!touch) return;
+      if (!touch || !rowAt(list, event.target)) return;
       const points = app.state[name];
       points.endX = touch.pageX;
       points.endY = touch.pageY;
       points.moved = true;
     },
-    { passive: true },
+    touches,
   );
-  row.addEventListener('touchend', onEnd, { passive: true });
+  list.addEventListener(
+    'touchend',
+    (event) => {
+      const row = rowAt(list, event.target);
+      if (row) onEnd(row);
+    },
+    touches,
+  );
+  list.addEventListener('click', (event) => {
+    const row = rowAt(list, event.target);
+    const hit = row && tapped(row, event.target as Element);
+    if (!row || !hit) return;
+    // A strip button's tap is its own: it goes no further than the row's body would.
+    if (hit !== 'location') event.stopPropagation();
+    rowActions[hit](app, row);
+  });
+  list.addEventListener('keydown', (event) => {
+    const row = rowAt(list, event.target);
+    const hit = row && keyed(row, event);
+    if (!row || !hit) return;
+    event.preventDefault();
+    rowActions[hit](app, row);
+  });
+  // A strip button that takes the focus slides the strip in, as a swipe would.
+  list.addEventListener('focusin', (event) => {
+    const row = rowAt(list, event.target);
+    if (row && !row.classList.contains(OPEN_CLASS) && part(row, 'liss')?.contains(event.target as Node)) {
+      openRow(app, row);
+    }
+  });
+  // Error events do not bubble: the list takes them on the way down.
+  list.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target as Element;
+      if (img.tagName === 'IMG' && rowAt(list, img) && img.closest('.li-link')) {
+        pictureFailed(img as HTMLImageElement);
+      }
+    },
+    { capture: true },
+  );
+  pressedFollowsPictures(app, list, '.operate3', FAVOURITE);
+}
+
+const rowParts = ['location', 'operate1', 'operate3'] as const;
+type RowPart = (typeof rowParts)[number];
+
+const rowActions: Record<RowPart, (app: App, row: HTMLElement) => void> = {
+  location: (app, row) => app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model')),
+  operate1: (app, row) => dislike(app, row),
+  operate3: (app, row) => rowFavourite(app, row),
+};
+
+function tapped(row: HTMLElement, target: Element): RowPart | null {
+  for (const name of rowParts) if (part(row, name)?.contains(target)) return name;
+  return null;
+}
+
+const activationKeys = new Set(['Enter', ' ']);
+
+// Enter or Space on the focused part itself; a key on a control inside it is that one's.
+function keyed(row: HTMLElement, key: KeyboardEvent): RowPart | null {
+  if (key.defaultPrevented || key.altKey || key.ctrlKey || key.metaKey || key.repeat) return null;
+  if (!activationKeys.has(key.key)) return null;
+  return rowParts.find((name) => part(row, name) === key.target) ?? null;
 }
 
 // The main-list row recogniser; its points also give the finger travel of a pull-down.
 export function EventListener(app: App, row: HTMLElement): void {
-  track(app, 'rowPoints', row, () => touchEnd(app, row));
+  const list = row.parentElement;
+  if (list) listenToRows(app, list, 'rowPoints', (at) => touchEnd(app, at));
 }
 
 export function EventListener2(app: App, row: HTMLElement): void {
-  track(app, 'rowPoints1', row, () => touchEnd1(app, row));
+  const list = row.parentElement;
+  if (list) listenToRows(app, list, 'rowPoints1', (at) => touchEnd1(app, at));
 }
 
 function part(row: HTMLElement, className: string): HTMLElement | null {
@@ -133,30 +218,15 @@ function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLEl
   return listItem(app, listId, itemId);
 }
 
-// Taps on the row's body (opens the article) and on its two strip buttons. The keys reach the
-// same actions; a strip button that takes the focus slides the strip in, as a swipe would.
+// The row's body (opens the article) and its two strip buttons become controls; their taps and
+// keys reach them through the list's listeners, which the row recogniser puts in place.
 export function bind_indexlist(app: App, row: HTMLElement): void {
   isSeach(app);
-  const open = () => app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model'));
-  const location = part(row, 'location');
-  location?.addEventListener('click', open);
-  control(location, open);
-  const buttons: [string, string, () => void][] = [
-    ['operate1', '不喜欢', () => dislike(app, row)],
-    ['operate3', '收藏', () => rowFavourite(app, row)],
-  ];
-  for (const [className, label, action] of buttons) {
-    const button = part(row, className);
-    button?.addEventListener('click', (event) => {
-      event.stopPropagation();
-      action();
-    });
-    control(button, action, { label });
-  }
-  pressedFollowsPicture(app, part(row, 'operate3'), FAVOURITE);
-  part(row, 'liss')?.addEventListener('focusin', () => {
-    if (!row.classList.contains(OPEN_CLASS)) openRow(app, row);
-  });
+  markControl(part(row, 'location')!);
+  markControl(part(row, 'operate1')!, { label: '不喜欢' });
+  const favourite = part(row, 'operate3')!;
+  markControl(favourite, { label: '收藏' });
+  showPressed(favourite, FAVOURITE);
 }
 
 export function dislike(app: App, row: HTMLElement): void {

@@ -6,7 +6,13 @@ import type { PageGeometry } from '../platform';
 
 export const HOT_PLACEHOLDER = 'images/hot_default.png';
 export const SMALL_PLACEHOLDER = 'images/small_default.png';
+export const ERROR_PICTURE = 'images/error.png';
 const FADE_MS = 300;
+
+// A failed picture shows the error picture and is not tried again.
+export function pictureFailed(img: HTMLImageElement): void {
+  if (img.getAttribute('src') !== ERROR_PICTURE) img.setAttribute('src', ERROR_PICTURE);
+}
 
 function waiting(img: HTMLImageElement): boolean {
   const src = img.getAttribute('src');

@@ -6,7 +6,7 @@ import type { FeedRowPosition } from '../core/state';
 import type { SqlRow } from '../platform';
 import { favouriteTable, historyTable, personalIdsAmong } from '../store/personal';
 import { getDateDiff, orderFlags, widthFlag } from '../core/publish-time';
-import { HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
+import { ERROR_PICTURE, HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
 import { FAVOURITE, NOT_FAVOURITE } from '../core/favourite';
 import { bind_indexlist, EventListener, EventListener2 } from './gestures';
 
@@ -28,7 +28,7 @@ export type RowField =
 export type RowRecord = { [K in RowField]?: string | number | null };
 
 export const DISLIKE = 'images/button-dislike@2x.png';
-export const ERROR_PICTURE = 'images/error.png';
+export { ERROR_PICTURE } from './pictures';
 const READ_GREY = '#acacac';
 
 const textOf = (value: string | number | null | undefined): string =>
@@ -98,11 +98,6 @@ function hidden(doc: Document, className: string, value: string): HTMLInputEleme
   return input;
 }
 
-// A failed picture shows the error picture and is not tried again.
-function onPictureError(this: HTMLImageElement) {
-  if (this.getAttribute('src') !== ERROR_PICTURE) this.setAttribute('src', ERROR_PICTURE);
-}
-
 function picture(app: App, path: string, placeholder: string, lazy: boolean): HTMLImageElement {
   const img = el(app.doc, 'img');
   img.alt = '';
@@ -117,7 +112,6 @@ function picture(app: App, path: string, placeholder: string, lazy: boolean): HT
   } else {
     img.setAttribute('src', address);
   }
-  img.addEventListener('error', onPictureError);
   return img;
 }
 
