@@ -63,6 +63,11 @@ describe('numbers from requests', () => {
     expect((await routes[route](value)).statusCode).toBe(200);
   });
 
+  it('refuses a number nested in lists thousands deep with 400', async () => {
+    const res = await routes['related Time (JSON)'](`${'['.repeat(20000)}1${']'.repeat(20000)}`);
+    expect(res.statusCode).toBe(400);
+  });
+
   it('keeps the range checks of each route', async () => {
     expect((await routes['feed Count']('51')).statusCode).toBe(400);
     expect((await routes['search from']('-1')).statusCode).toBe(400);

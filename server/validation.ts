@@ -23,7 +23,9 @@ function numberKind(schema: PropertySchema | undefined): 'integer' | 'number' | 
 }
 
 function isSound(value: unknown, kind: 'integer' | 'number'): boolean {
-  if (Array.isArray(value)) return value.every((v) => isSound(v, kind));
+  // A repeated query key gives a list of values; a list inside a list is never a number (and a
+  // walk into one nested without end would overflow the stack).
+  if (Array.isArray(value)) return value.every((v) => !Array.isArray(v) && isSound(v, kind));
   if (typeof value === 'number')
     return kind === 'integer' ? Number.isSafeInteger(value) : Number.isFinite(value);
   if (typeof value === 'string') {

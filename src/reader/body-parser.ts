@@ -11,14 +11,26 @@ import { addNightColours } from './night';
 type P5Node = DefaultTreeAdapterMap['childNode'];
 type P5Element = DefaultTreeAdapterMap['element'];
 
-// Builds the parsed markup as elements of an inert document. The browser checks every inline
-// handler against the page's policy as soon as it is set, even in a document that never runs
-// it, so handlers are left out here; an element whose click only opens the article's source
-// gets the mark instead. A mark the body sets itself counts for nothing.
-function build(inert: Document, parent: Node, nodes: readonly P5Node[]): void {
-  for (const node of nodes) {
+// How deep the body's elements may nest. Deeper ones are laid out beside their parent, as the
+// browser's own parser does past its limit: a hostile depth would overflow the walks over the
+// tree (and the page's layout), and no article needs more.
+export const MAX_BODY_DEPTH = 256;
+
+// Builds the parsed markup as elements of an inert document, without recursion. The browser
+// checks every inline handler against the page's policy as soon as it is set, even in a
+// document that never runs it, so handlers are left out here; an element whose click only
+// opens the article's source gets the mark instead. A mark the body sets itself counts for nothing.
+function build(inert: Document, root: Node, nodes: readonly P5Node[]): void {
+  const levels = [{ parent: root, nodes, next: 0, depth: 0 }];
+  while (levels.length > 0) {
+    const level = levels[levels.length - 1];
+    if (level.next >= level.nodes.length) {
+      levels.pop();
+      continue;
+    }
+    const node = level.nodes[level.next++];
     if (node.nodeName === '#text') {
-      parent.appendChild(inert.createTextNode((node as DefaultTreeAdapterMap['textNode']).value));
+      level.parent.appendChild(inert.createTextNode((node as DefaultTreeAdapterMap['textNode']).value));
       continue;
     }
     if (!('tagName' in node)) continue;
@@ -37,9 +49,12 @@ function build(inert: Document, parent: Node, nodes: readonly P5Node[]): void {
         // A name the DOM does not take cannot be an attribute of the body either.
       }
     }
+    level.parent.appendChild(element);
     // A template's content is not part of the body.
-    if (source.tagName !== 'template') build(inert, element, source.childNodes);
-    parent.appendChild(element);
+    if (source.tagName === 'template') continue;
+    if (level.depth < MAX_BODY_DEPTH)
+      levels.push({ parent: element, nodes: source.childNodes, next: 0, depth: level.depth + 1 });
+    else levels.push({ parent: level.parent, nodes: source.childNodes, next: 0, depth: level.depth });
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadPage } from '../testing/app';
 import { FULL_TEXT_MARK } from './body';
-import { sanitiseBody } from './body-parser';
+import { MAX_BODY_DEPTH, sanitiseBody } from './body-parser';
 import { Aopenurl, Bopenurl } from './links';
 import { article, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
@@ -205,6 +205,40 @@ describe('sanitising a body', () => {
       expect(frame.getAttributeNames().sort()).toEqual(['allowfullscreen', 'frameborder', 'sandbox', 'src']);
     },
   );
+});
+
+describe('a body nested without end', () => {
+  // How deep the deepest element of a tree stands, counted without recursion.
+  function depth(root: Node): number {
+    let deepest = 0;
+    const stack: [Node, number][] = [[root, 0]];
+    while (stack.length > 0) {
+      const [node, d] = stack.pop()!;
+      deepest = Math.max(deepest, d);
+      for (const child of Array.from(node.childNodes)) stack.push([child, d + 1]);
+    }
+    return deepest;
+  }
+
+  it.each([
+    ['elements', (n: number) => `${'<div>'.repeat(n)}深处${'</div>'.repeat(n)}<p>之后</p>`, '深处之后'],
+    [
+      'elements with text at every level',
+      (n: number) =>
+        `${Array.from({ length: n }, (_, i) => `<span>${i % 10}`).join('')}${'</span>'.repeat(n)}`,
+      Array.from({ length: 3000 }, (_, i) => String(i % 10)).join(''),
+    ],
+    ['SVG groups', (n: number) => `<svg>${'<g>'.repeat(n)}<text>字</text>${'</g>'.repeat(n)}</svg>`, '字'],
+  ])('is read as far as it goes, flattened past the depth limit: %s', (_what, markup, text) => {
+    const body = sanitised(markup(3000));
+    expect(body.textContent).toBe(text);
+    expect(depth(body)).toBeLessThanOrEqual(MAX_BODY_DEPTH + 3);
+  });
+
+  it('keeps a body within the limit as it was written', () => {
+    const html = `${'<div>'.repeat(MAX_BODY_DEPTH - 1)}<b>深</b>${'</div>'.repeat(MAX_BODY_DEPTH - 1)}`;
+    expect(clean(html)).toBe(html);
+  });
 });
 
 describe('a body in the reader', () => {

@@ -191,6 +191,55 @@ describe('opening an article from the feed', () => {
   });
 });
 
+describe('a body the reader cannot place', () => {
+  const deep = `${'<div>'.repeat(3000)}深层正文${'</div>'.repeat(3000)}`;
+
+  it('a body nested thousands deep is shown and stored', async () => {
+    const r = await reader();
+    await r.cache(article('A'));
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A', { HTMLText: deep }));
+    await r.open('A');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('深层正文');
+    expect(r.sql("SELECT length(HTMLText) AS n FROM item_listng WHERE ItemID = 'A'")).toEqual([
+      { n: deep.length },
+    ]);
+    expect(r.errors).toEqual([]);
+  });
+
+  const failing = () => {
+    throw new RangeError('Maximum call stack size exceeded');
+  };
+
+  it('a fetched body that cannot be read is not stored: the next opening asks again', async () => {
+    device = testDevice();
+    const r = await startReader(device, { bodyParser: failing });
+    await r.cache(article('A'));
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A', { HTMLText: '<p>读不了</p>' }));
+    await r.open('A');
+    expect(r.sql("SELECT HTMLText FROM item_listng WHERE ItemID = 'A'")).toEqual([{ HTMLText: '' }]);
+    expect(r.errors).toEqual([expect.stringContaining('reader: the body could not be read')]);
+    r.app.ops.goback();
+    await r.open('A');
+    expect(r.readerRequests()).toEqual(Array(3).fill({ id: 'A', form: 'cache' }));
+  });
+
+  it('a cached body that cannot be read leaves the rest of the slide working', async () => {
+    device = testDevice();
+    const r = await startReader(device, { bodyParser: failing });
+    await r.cache({ ...article('A'), body: '<p>坏</p>' });
+    r.row('indexlist', 'A');
+    r.articles.set('A', article('A'));
+    await r.open('A');
+    expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题A');
+    expect(text(r, 'dd', '#reader_HTMLText')).toBe('');
+    expect(relatedIds(r, 'dd')).toEqual(['Ar1', 'Ar2', 'Ar3']);
+    expect(r.field('dd', '.collection img')?.getAttribute('src')).toBe('images/button-like@2x.png');
+    expect(r.app.state.Aref).toBe('http://src.example/A');
+  });
+});
+
 describe('a feed cache that cannot be read', () => {
   // Told apart from a cache without the article: both open it from the service, and only the
   // failure is logged, without a word to the reader.

@@ -78,9 +78,11 @@ async function bodyFromCache(
   const answer = await requestArticle(app.service, itemId, 'cache');
   if (!answer) return;
   const html = text(answer.HTMLText);
+  // Only a body that has been placed is kept: one the reader cannot show would stay broken
+  // offline. A body whose slide has moved on is asked for again at its next opening.
+  if (!current() || !(await placeBody(app, name, html))) return;
   if (html !== '' && db)
     writeBody(db, hz, itemId, html).catch((error) => app.log.error('storing the body', error));
-  if (current()) await placeBody(app, name, html);
 }
 
 // The opened article shows once its fields are there, if the reader is still on it. A focus
@@ -127,7 +129,7 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
 // The body on its way to the page, which ends the slide's wait; null when none comes. (Boxed, so
 // that the fill does not wait for it.)
 interface BodyComing {
-  body: Promise<void>;
+  body: Promise<unknown>;
 }
 
 async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | null> {

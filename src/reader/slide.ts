@@ -87,25 +87,33 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
 }
 
 // Sets a body; a slide that is being read gets its links and pictures treated at once.
-// Settles once the body is on the page, or dropped (the slide moved on, the parser failed).
-export function placeBody(app: App, name: SlideKey, html: string): Promise<void> {
+// Settles true once the body is on the page, false when it was dropped (the slide moved on,
+// the parser failed to load or could not read the body, which then leaves the body empty).
+export function placeBody(app: App, name: SlideKey, html: string): Promise<boolean> {
   const body = slideFields(app, name).body;
-  if (!body) return Promise.resolve();
+  if (!body) return Promise.resolve(false);
   const parse = app.bodyParser.ready;
   if (!parse) {
     // The first body may come before the parser has loaded: it follows as soon as the parser is
     // there, unless the slide has been given another article meanwhile.
     const turn = app.state.fillTurns.now(name);
     return app.bodyParser.load().then(
-      () => {
-        if (turn.current()) return placeBody(app, name, html);
+      () => (turn.current() ? placeBody(app, name, html) : false),
+      (error: unknown) => {
+        app.log.error('reader: the body parser did not load', error);
+        return false;
       },
-      (error: unknown) => app.log.error('reader: the body parser did not load', error),
     );
   }
-  setBody(app, body, html, parse);
+  try {
+    setBody(app, body, html, parse);
+  } catch (error) {
+    body.replaceChildren();
+    app.log.error('reader: the body could not be read', error);
+    return Promise.resolve(false);
+  }
   if (isShown(pageOf(app, name))) Aruning(app, name);
-  return Promise.resolve();
+  return Promise.resolve(true);
 }
 
 // The favourite picture comes from the favourites table. When the table cannot be read the

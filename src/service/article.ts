@@ -12,11 +12,17 @@ export interface SingleArticle extends ArticleRecord {
   ReleatedNews: RelatedRecord[] | null;
 }
 
-function asText(value: unknown): string | null {
+// A field of an answer as text. A list or object is kept as its JSON; one nested too deep to
+// write out (the writer recurses) counts as missing instead of failing the whole answer.
+export function asText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 // `ManyPic` arrives as a list from the feed and as one text from search; both become one text.

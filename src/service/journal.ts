@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/sql';
 import { personalRowFields } from '../model/article';
+import { asText } from './article';
 
 // The sync journal's statements arrive as SQL text. They are never run as text: each is
 // parsed, checked against the few shapes the sync allows, and rebuilt with parameters.
@@ -333,7 +334,7 @@ export function toJournalEntries(answer: unknown): JournalEntry[] {
   return answer
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
     .map((e) => ({
-      ID: e.ID === null || e.ID === undefined ? '' : String(e.ID),
+      ID: asText(e.ID) ?? '',
       TxtSQL: typeof e.TxtSQL === 'string' ? e.TxtSQL : '',
     }));
 }

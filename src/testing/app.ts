@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Window } from 'happy-dom';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
-import type { App, Operations } from '../core/context';
+import type { App, BodyParser, Operations } from '../core/context';
 import type { DatabaseOpener, SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
 
@@ -45,6 +45,8 @@ export interface TestDevice {
     settings?: Partial<Settings>;
     // The body parser is loaded as the browser loads it, at the first body, instead of given.
     lazyBodyParser?: boolean;
+    // A body parser of the test's own (one that fails, say) in place of the real one.
+    bodyParser?: BodyParser;
     // The opener the app gets, made from the phone's own (to delay or break its files).
     databases?: (own: NodeDatabases) => DatabaseOpener;
   }): TestApp;
@@ -69,7 +71,7 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
         platform,
         doc: loadPage(),
         log: { error: (where, detail) => void errors.push(`${where}: ${String(detail)}`) },
-        bodyParser: options.lazyBodyParser ? undefined : parseBody,
+        bodyParser: options.lazyBodyParser ? undefined : (options.bodyParser ?? parseBody),
         override: options.override,
       });
       return { app, platform, errors };

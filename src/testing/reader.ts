@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { onDeviceReady } from '../shell/startup';
 import { testDevice, type TestApp, type TestDevice } from './app';
-import { byId, listItem, type App, type Operations } from '../core/context';
+import { byId, listItem, type App, type BodyParser, type Operations } from '../core/context';
 import { isPage } from '../core/viewmode';
 import type { FakeCarousel } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
@@ -79,6 +79,7 @@ export interface ReaderRun extends TestApp {
 export interface StartOptions {
   override?: (ops: Operations, app: App) => Partial<Operations>;
   lazyBodyParser?: boolean;
+  bodyParser?: BodyParser;
 }
 
 // A started guest app with the feed's operations watched, and a content service that answers
@@ -88,6 +89,7 @@ export async function startReader(device: TestDevice, options: StartOptions = {}
   const report = { showing: false };
   const t = device.start({
     lazyBodyParser: options.lazyBodyParser,
+    bodyParser: options.bodyParser,
     override: (ops, app) => ({
       loaded: () => app.doc.getElementById('indexPage')?.classList.remove('Page'),
       bind_indexlist3: () => undefined,
