@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../platform/
 // The feed cache (`item_list` + suffix) and the time of the last feed refresh.
 
 import type { Suffix } from './schema';
+import { keepSearchInStep } from './search-index';
 
 export type FeedSuffix = Suffix;
 
@@ -35,6 +36,7 @@ export function createFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknow
   return db.transaction(async (tx) => {
     await tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`);
     await createOrderIndex(tx, hz);
+    await keepSearchInStep(tx);
   });
 }
 
@@ -48,6 +50,7 @@ export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unkn
     await tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`);
     await tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`);
     await createOrderIndex(tx, hz);
+    await keepSearchInStep(tx);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
+import { keepSearchInStep } from './search-index';
 
 export const SCHEMA_VERSION = '1.1';
 
@@ -62,6 +63,8 @@ export async function createFixedTables(tx: SqlTransaction): Promise<void> {
   for (const [name, columns] of fixedTables) {
     await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
   }
+  // Tables that a sign-out dropped come back here: the search index follows them at once.
+  await keepSearchInStep(tx);
 }
 
 export interface UserRow {
