@@ -2,7 +2,7 @@
 // The first layer whose files match a file is its layer, so the test layers come first.
 
 // The ports by file: a folder glob here would also take in the adapters' folders beside them.
-export const portFiles = ['index', 'device', 'events', 'http', 'social', 'sql', 'timers', 'ui'];
+export const portFiles = ['index', 'device', 'events', 'http', 'late', 'social', 'sql', 'timers', 'ui'];
 const ports = `src/platform{,/{${portFiles.join(',')}}}`;
 const screens = ['feed', 'reader', 'account', 'search'];
 const below = [ports, 'src/model/**', 'src/store/**', 'src/service/**'];

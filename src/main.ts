@@ -51,16 +51,18 @@ async function start(): Promise<void> {
     widgetsAfter: painted,
     loadFailed: (what, error) => log.error(what, error),
   });
+  // The body parser comes once the first feed is on screen and the page is idle, so that on a slow
+  // link it does not share the line with SQLite and the feed; the reader loads it itself if it is first.
+  const idle = feedShown.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 500);
+      }),
+  );
   await domReady;
-  const app = createApp({ settings, platform, doc: document, log });
+  const app = createApp({ settings, platform, doc: document, log, lateAfter: idle });
   await onDeviceReady(app).catch((error: unknown) => log.error('start-up', error));
-  // The body parser comes once the first feed is on screen, so that on a slow link it does not
-  // share the line with SQLite and the feed; the reader loads it itself if it is first.
-  await feedShown;
-  const loadParser = () =>
-    void app.bodyParser.load().catch((error) => log.error('loading the body parser', error));
-  if ('requestIdleCallback' in window) window.requestIdleCallback(loadParser, { timeout: 2000 });
-  else setTimeout(loadParser, 500);
 }
 
 void start();

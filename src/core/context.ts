@@ -1,4 +1,5 @@
 import type { Carousel, CarouselEvents, Platform, ScrollView, SqlDatabase, TimerHandle } from '../platform';
+import type { LateLibrary } from '../platform/late';
 import type { DevLog, ServiceClient } from '../service/client';
 import type { Settings } from './settings';
 import type { AppState } from './state';
@@ -91,13 +92,6 @@ export type OperationsPart = Partial<Omit<Operations, 'handlers'>> & {
 // Turns an article body's markup into a sanitised fragment of the page's document.
 export type BodyParser = (doc: Document, markup: string) => DocumentFragment;
 
-// The body parser is large, so the browser loads it off the start's path, once; `ready` holds it
-// from then on.
-export interface BodyParserSlot {
-  ready: BodyParser | null;
-  load(): Promise<BodyParser>;
-}
-
 // One context per run: two Apps in one process never share anything.
 export interface App {
   readonly settings: Settings;
@@ -107,7 +101,8 @@ export interface App {
   readonly handles: Handles;
   readonly service: ServiceClient;
   readonly log: DevLog;
-  readonly bodyParser: BodyParserSlot;
+  // Large, so it loads off the start's path: once the first feed is on screen, or at the first body.
+  readonly bodyParser: LateLibrary<BodyParser>;
   ops: Operations;
 }
 

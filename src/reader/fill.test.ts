@@ -366,14 +366,14 @@ describe('the body parser, loaded at the first body', () => {
   it('a body that comes before it is placed and treated once it is there; one whose slide has moved on is dropped', async () => {
     device = testDevice();
     const r = await startReader(device, { lazyBodyParser: true });
-    expect(r.app.bodyParser.ready).toBeNull();
+    expect(r.app.bodyParser.current()).toBeNull();
     r.slide('dd').querySelector('#infoPage')!.classList.remove('Page');
     void placeBody(r.app, 'dd', '<p>正文<a href="http://s.example/a">链接</a></p>');
     void placeBody(r.app, 'ee', '<p>旧的</p>');
     // `ee` is given another article before the parser is there.
     invalidate(r.app, 'ee');
     expect(r.field('dd', '#reader_HTMLText')!.textContent).toBe('');
-    await r.app.bodyParser.load();
+    await r.app.bodyParser.need();
     await r.settle();
     expect(r.field('dd', '#reader_HTMLText')!.textContent).toBe('正文链接');
     expect(r.field('ee', '#reader_HTMLText')!.textContent).toBe('');

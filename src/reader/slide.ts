@@ -92,17 +92,15 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
 export function placeBody(app: App, name: SlideKey, html: string): Promise<boolean> {
   const body = slideFields(app, name).body;
   if (!body) return Promise.resolve(false);
-  const parse = app.bodyParser.ready;
+  const parse = app.bodyParser.current();
   if (!parse) {
     // The first body may come before the parser has loaded: it follows as soon as the parser is
     // there, unless the slide has been given another article meanwhile.
     const turn = app.state.fillTurns.now(name);
-    return app.bodyParser.load().then(
+    return app.bodyParser.need().then(
       () => (turn.current() ? placeBody(app, name, html) : false),
-      (error: unknown) => {
-        app.log.error('reader: the body parser did not load', error);
-        return false;
-      },
+      // The late library has reported it; the next body asks again.
+      () => false,
     );
   }
   try {

@@ -114,11 +114,11 @@ describe('the loading indicator of a slow article', () => {
   it('a body that waits for the parser keeps the indicator until it is on the page', async () => {
     device = testDevice();
     const r = await startReader(device, { lazyBodyParser: true });
-    const slot = r.app.bodyParser as { load(): ReturnType<typeof r.app.bodyParser.load> };
-    const load = slot.load.bind(slot);
+    const slot = r.app.bodyParser as { need(): ReturnType<typeof r.app.bodyParser.need> };
+    const load = slot.need.bind(slot);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    slot.load = () => gate.then(load);
+    slot.need = () => gate.then(load);
     await r.cache({ ...article('A'), body: '<p>缓存正文A</p>' });
     r.row('indexlist', 'A');
     await r.open('A');

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
-import type { App, BodyParser, BodyParserSlot, Operations } from '../core/context';
+import type { App, BodyParser, Operations } from '../core/context';
+import { lateLibrary, readyLibrary } from '../platform/late';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
 import { createOperations } from './wire';
@@ -10,29 +11,13 @@ export interface AppParts {
   platform: Platform;
   doc: Document;
   log: DevLog;
-  // Given where it is at hand at once (tests); the browser loads it when it is first wanted.
+  // Given where it is at hand at once (tests); the browser loads it late.
   bodyParser?: BodyParser;
+  // When the body parser loads unasked (the first feed on screen); only at the first body when
+  // not given.
+  lateAfter?: Promise<unknown>;
   // Tests replace single operations to watch the roads between screens.
   override?: (ops: Operations, app: App) => Partial<Operations>;
-}
-
-function bodyParserSlot(given: BodyParser | undefined): BodyParserSlot {
-  let loading: Promise<BodyParser> | null = given ? Promise.resolve(given) : null;
-  const slot: BodyParserSlot = {
-    ready: given ?? null,
-    load() {
-      loading ??= import('../reader/body-parser').then(
-        (module) => (slot.ready = module.parseBody),
-        (error: unknown) => {
-          // A load that failed (the chunk did not come) is tried again at the next body.
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-  return slot;
 }
 
 export function createApp(parts: AppParts): App {
@@ -49,7 +34,14 @@ export function createApp(parts: AppParts): App {
       parts.settings.requestTimeoutMs,
     ),
     log: parts.log,
-    bodyParser: bodyParserSlot(parts.bodyParser),
+    bodyParser: parts.bodyParser
+      ? readyLibrary(parts.bodyParser)
+      : lateLibrary(
+          'the body parser',
+          () => import('../reader/body-parser').then((module) => module.parseBody),
+          parts.lateAfter ?? new Promise<never>(() => undefined),
+          (what, error) => parts.log.error(what, error),
+        ),
     ops: undefined as unknown as Operations,
   };
   const ops = createOperations(app);

@@ -1,5 +1,5 @@
 import type { Carousel, CarouselEvents, CarouselFactory } from '../ui';
-import type { LateLibrary } from './late';
+import type { LateLibrary } from '../late';
 
 // The carousel is made at start-up, but Swiper comes after the first feed (see late.ts). Until
 // it has come, the carousel keeps its slides and position in the page itself, as Swiper would

@@ -12,7 +12,8 @@ import { windowGeometry } from './geometry';
 import { fetchHttpClient } from './http';
 import { windowInAppBrowser } from './in-app-browser';
 import { browserNetwork } from './network';
-import { lateLibrary, type LateLoadFailed } from './late';
+import { lateLibrary, type LateLoadFailed } from '../late';
+import { qrEncoder } from './link-qr';
 import { panzoomPinchZoom } from './pinch-zoom';
 import { betterScrollViews } from './scroll-view';
 import type { BrowserSettings } from './settings';
@@ -65,7 +66,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     splash: domSplash(document, undefined, options.splashGone),
     lifecycle: { restart: () => window.location.reload() },
     backKey: historyBackKey(),
-    wechat: devWeChatBridge(settings, http),
+    wechat: devWeChatBridge(settings, http, qrEncoder(failed)),
     weibo: devWeiboBridge(settings, http),
     share: browserShare(),
     clipboard,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lateLibrary } from './late';
+import { lateLibrary } from '../late';
 import { swiperCarousels, type CarouselStart, type SwiperModule } from './carousel';
 import { betterScrollViews, type BetterScrollModule } from './scroll-view';
 import type { Carousel, CarouselEvents, ScrollView } from '../ui';

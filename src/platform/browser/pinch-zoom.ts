@@ -1,5 +1,5 @@
 import type { PinchZoom, PinchZoomFactory } from '../ui';
-import type { LateLibrary } from './late';
+import type { LateLibrary } from '../late';
 
 export type PanzoomModule = { createPanzoom(element: HTMLElement): PinchZoom };
 

@@ -1,5 +1,5 @@
 import type { ScrollView, ScrollViewEvents, ScrollViewFactory } from '../ui';
-import type { LateLibrary } from './late';
+import type { LateLibrary } from '../late';
 
 // The feed's scroll view is made before the first rows, but BetterScroll comes after them (see
 // late.ts). Until then the content stays where it is and the view answers for it.

@@ -1,6 +1,6 @@
 import type { HttpClient } from '../http';
 import type { WeChatBridge } from '../social';
-import { showLinkQr } from './link-qr';
+import { showLinkQr, type QrEncoder } from './link-qr';
 import type { BrowserSettings } from './settings';
 import { systemShare } from './share';
 
@@ -19,6 +19,7 @@ function parseJson(text: string, what: string): Record<string, unknown> {
 export function devWeChatBridge(
   settings: BrowserSettings,
   http: HttpClient,
+  encoder: QrEncoder,
   win: Window = window,
 ): WeChatBridge {
   const { appId, apiBaseUrl, installed } = settings.wechat;
@@ -50,7 +51,7 @@ export function devWeChatBridge(
     async share(message) {
       const data = { title: message.title, text: message.description, url: message.webpageUrl };
       if (await systemShare(win.navigator, data)) return;
-      await showLinkQr(win.document, message.webpageUrl);
+      await showLinkQr(win.document, message.webpageUrl, encoder);
     },
   };
 }

@@ -1,5 +1,6 @@
-// A widget library that loads after the first rows are painted: on a first visit over a slow
-// line its bytes would otherwise share the line with SQLite's and hold the first rows back.
+// A library that loads after the first rows are painted (or at its first use): on a first visit
+// over a slow line its bytes would otherwise share the line with SQLite's and hold the rows back.
+// The widgets' libraries, the body parser and the QR code encoder all come this one way.
 export interface LateLibrary<T> {
   // The library once it has come; null before.
   current(): T | null;
@@ -51,4 +52,14 @@ export function lateLibrary<T>(
   };
   void after.then(() => library.want());
   return library;
+}
+
+// A library at hand from the start (tests give the body parser so).
+export function readyLibrary<T>(value: T): LateLibrary<T> {
+  return {
+    current: () => value,
+    need: () => Promise.resolve(value),
+    want: () => undefined,
+    whenLoaded: (use) => use(value),
+  };
 }
