@@ -79,4 +79,17 @@ export default tseslint.config(
       ],
     },
   },
+  // The market's rules run anywhere: no page, no browser.
+  {
+    files: ['src/market/**/*.ts'],
+    ignores: ['src/market/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'Node', 'Element', 'HTMLElement', 'Document', 'Text'].map(
+          (name) => ({ name, message: "src/market/ holds the rules only; the page is the screens' part" }),
+        ),
+      ],
+    },
+  },
 );

@@ -5,7 +5,9 @@
 export const portFiles = ['index', 'device', 'events', 'http', 'late', 'social', 'sql', 'timers', 'ui'];
 const ports = `src/platform{,/{${portFiles.join(',')}}}`;
 const screens = ['feed', 'reader', 'account', 'search'];
-const below = [ports, 'src/model/**', 'src/store/**', 'src/service/**'];
+// The market's rules (sessions, chips, colours) are DOM-free and import nothing of the app.
+const market = 'src/market/**';
+const below = [ports, 'src/model/**', 'src/store/**', 'src/service/**', market];
 const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 'src/platform/browser/**'];
 
 // Test code and the harnesses it shares: never imported by shipped code.
@@ -36,6 +38,7 @@ const shippedLayers = [
     ],
   },
   { name: 'model/', files: ['src/model/**'], allow: ['src/model/**'] },
+  { name: 'market/', files: ['src/market/**'], allow: [market] },
   { name: 'store/', files: ['src/store/**'], allow: [ports, 'src/model/**', 'src/store/**'] },
   { name: 'service/', files: ['src/service/**'], allow: [ports, 'src/model/**', 'src/service/**'] },
   { name: 'core/', files: ['src/core/**'], allow: [...below, 'src/core/**'] },
