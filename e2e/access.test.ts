@@ -435,8 +435,13 @@ describe('the keyboard alone in Chromium', () => {
     await press(p, 'Escape', 900);
     expect(await activeIndex(p)).toBe(1);
 
-    // ArrowLeft is the back swipe: the list again.
+    // ArrowLeft is the article before, down to the first of the list; from there the list again.
     await p.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    if (rich > 0) {
+      await press(p, 'ArrowLeft', 900);
+      expect(await readingId(p)).toBe(ids[rich - 1]);
+    }
+    for (let i = 1; i < rich; i++) await press(p, 'ArrowLeft', 700);
     await press(p, 'ArrowLeft', 900);
     expect(await activeIndex(p)).toBe(0);
     expect(await shown(p, '#goback')).toBe(false);

@@ -14,6 +14,9 @@ export interface Carousel {
   activeIndex(): number;
   lockForward(): void;
   unlockForward(): void;
+  // A move to the next or previous slide made as the reader's own swipe: it reports as a swipe,
+  // the forward lock holds it, and a slide that takes no swipes does not move.
+  swipe(direction: 'next' | 'prev'): void;
   removeSlide(index: number): void;
   appendSlide(slide: HTMLElement): void;
   slides(): HTMLElement[];

@@ -1,6 +1,7 @@
 import { byId, type App } from '../core/context';
 import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { isSeach } from '../core/viewmode';
+import { focusRow, moveFocus } from '../core/focus';
 import { releaseFavourite } from './buttons';
 import {
   bindTag,
@@ -40,6 +41,12 @@ function hideReader(app: App): void {
   hide(byId(app, 'infoPage'));
   hide(byId(app, 'secondPage'));
   hide(byId(app, 'goback'));
+}
+
+// The row of the article the reader leaves, in the list it was opened from.
+function readRow(app: App): HTMLElement | null {
+  isSeach(app);
+  return listItem(app, app.state.list, app.state.intoID);
 }
 
 function rename(slide: HTMLElement, name: ReaderName): void {
@@ -86,6 +93,7 @@ function backSwipe(app: App): void {
   releaseFavourite(app, 'dd');
   leaveRecord(app);
   hideReader(app);
+  focusRow(app, readRow(app));
 }
 
 // The back arrow, a double tap and the back key on an article.
@@ -96,6 +104,7 @@ export function goback(app: App): void {
   releaseFavourite(app, 'dd');
   unlockForward(app);
   hideReader(app);
+  focusRow(app, readRow(app));
 }
 
 export function doubleTap(app: App): void {
@@ -160,4 +169,40 @@ function rotate(app: App, name: ReaderName, fillNext: boolean): void {
   fresh.appendChild(copy);
   carousel.appendSlide(fresh);
   if (fillNext) void readeritemSe(app, name, app.state.next);
+}
+
+// The article before the one being read in its reading order, put in the slide on screen with
+// the article it leaves loaded behind it, as a swipe back would show it if the carousel kept
+// the slides behind. False where there is none (the first of the order, the related slide).
+export function previousArticle(app: App): boolean {
+  const { state: s, platform } = app;
+  const name = nameAt(app, 1);
+  if (app.handles.carousel?.activeIndex() !== 1 || (name !== 'dd' && name !== 'ee')) return false;
+  const at = s.drray.lastIndexOf(s.intoID);
+  if (at <= 0) return false;
+  const [leftId, leftModel] = [s.intoID, s.intoMo];
+  const enteredId = s.drray[at - 1];
+  isSeach(app);
+  const row = listItem(app, s.list, enteredId);
+  s.intoID = enteredId;
+  s.intoMo = row?.querySelector<HTMLInputElement>('.model')?.value ?? '';
+  if (name === 'ee') s.NowIDee = enteredId;
+  else s.NowIDdd = enteredId;
+  greyRow(listItem(app, 'indexlist', enteredId));
+  const time = sendBehaviour(app, enteredId, 1, s.intoMo, { journal: true });
+  platform.analytics.trackEvent('详情页操作', 'click', enteredId, 1);
+  sendBehaviour(app, leftId, 3, leftModel, { time });
+  platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
+  void update_read(app, enteredId, s.intoMo, { held: heldBy(app, row, enteredId) });
+  platform.geometry.scrollTo(0, 0);
+  void readeritemSe(app, name, enteredId).then(() => {
+    if (slideFields(app, name).itemId?.value !== enteredId) return;
+    s.KeyWord = tagKeyword(slideFields(app, name).tag?.textContent);
+  });
+  bindTag(app, name);
+  moveFocus(app, slideFields(app, name).title);
+  s.next = leftId;
+  unlockForward(app);
+  void readeritemSe(app, other(name), leftId);
+  return true;
 }

@@ -20,6 +20,7 @@ import {
 } from './slide';
 import { Aruning } from './links';
 import { waitForBody } from './waiting';
+import { moveFocus } from '../core/focus';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
 // leaves it by a swipe to the right, its back arrow or the back key.
@@ -123,6 +124,9 @@ export function leaveRelated(app: App): void {
   show(pageOf(app, back));
   // A body that came while the related slide showed is treated now.
   Aruning(app, back);
+  // The focus went with the related slide: it comes back to the article under it.
+  const active = app.doc.activeElement;
+  if (!active || active === app.doc.body || !active.isConnected) moveFocus(app, slideFields(app, back).title);
 }
 
 // The back arrow of the related header acts a moment after it is touched.

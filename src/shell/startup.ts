@@ -7,6 +7,7 @@ import { isSignedInMode } from '../core/viewmode';
 import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
 import { hide } from '../core/visibility';
+import { attachKeys } from './keys';
 
 export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
 const SYNC_PERIOD_MS = 30000;
@@ -107,6 +108,7 @@ export function HtmlBody(app: App): void {
     // A control answers its touch start; the drawer's own touches are a swipe, not a tap.
     if (events.length === 1) onKeyActivate(element, (event) => app.ops.handlers[names[0]](event));
   }
+  attachKeys(app);
   for (const id of ['gobacktext', 'gobacktext1']) {
     const title = byId(app, id);
     title?.addEventListener('touchstart', () => touchStart11(app), { passive: true });

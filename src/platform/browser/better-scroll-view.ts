@@ -8,13 +8,15 @@ import type { ScrollView, ScrollViewEvents } from '../ui';
 BScroll.use(MouseWheel);
 BScroll.use(ScrollBar);
 
-const LINE_PX = 40;
 const KEY_SCROLL_MS = 200;
 // A pull let go past an end springs back in the second the pull gestures give it.
 const BOUNCE_MS = 1000;
 
 // The wrapper is on screen, not only laid out: the feed's slide moves aside while an article shows.
+// A slide beside the one on screen is inert; on a wide window it can still lie inside the
+// window's bounds, clipped by the carousel, and must not take the article's keys.
 function onScreen(wrapper: HTMLElement): boolean {
+  if (wrapper.closest('[inert]')) return false;
   const box = wrapper.getBoundingClientRect();
   return box.height > 0 && box.right > 0 && box.left < window.innerWidth;
 }
@@ -125,14 +127,13 @@ export function createBetterScrollView(
     }
   });
 
-  // The keys a desktop reader expects; BetterScroll itself only knows touch, mouse and wheel.
+  // The paging keys a desktop reader expects; BetterScroll itself only knows touch, mouse and wheel.
+  // The arrows move between the rows (the app's key table).
   wrapper.ownerDocument.addEventListener('keydown', (event) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     if (isEditable(event.target) || !onScreen(wrapper)) return;
     const page = wrapper.clientHeight * 0.9;
     const steps: Record<string, number> = {
-      ArrowDown: -LINE_PX,
-      ArrowUp: LINE_PX,
       PageDown: -page,
       PageUp: page,
       ' ': event.shiftKey ? page : -page,

@@ -85,6 +85,12 @@ class WaitingCarousel implements Carousel {
     else this.forwardLocked = false;
   }
 
+  // Swiper comes within moments of the first feed; a key pressed before it is dropped.
+  swipe(direction: 'next' | 'prev'): void {
+    const real = this.changing();
+    real?.swipe(direction);
+  }
+
   removeSlide(index: number): void {
     const real = this.changing();
     if (real) return real.removeSlide(index);

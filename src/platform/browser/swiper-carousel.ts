@@ -7,16 +7,6 @@ import { ensureStructure, markOnScreenSlide, NO_SWIPING, type CarouselStart } fr
 
 // Swiper, loaded after the first feed; carousel.ts stands in for it until then.
 
-function isEditable(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
-  );
-}
-
-const swipeKeys: Record<string, 'next' | 'prev'> = { ArrowRight: 'next', ArrowLeft: 'prev' };
-const OWN_ARROWS = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="navigation"]';
-
 class SwiperCarousel implements Carousel {
   private readonly filter: CarouselEventFilter;
 
@@ -28,7 +18,6 @@ class SwiperCarousel implements Carousel {
     // A carousel made after the app moved it starts away from 0: a move back there is an arrival.
     this.filter.activeIndexChanged(swiper.activeIndex);
     this.keepFocusOnScreen();
-    this.listenToArrowKeys();
     // Listeners go on after construction, so the first placement at 0 is not an arrival.
     swiper.on('touchEnd', () => this.filter.touchEnd());
     swiper.on('transitionStart', () => this.filter.transitionStart());
@@ -57,22 +46,12 @@ class SwiperCarousel implements Carousel {
     });
   }
 
-  // ArrowRight and ArrowLeft are the forward and back swipes, wherever a finger could swipe:
-  // the move is reported as the reader's own, and the forward lock holds it as it holds a finger.
-  private listenToArrowKeys(): void {
+  swipe(direction: 'next' | 'prev'): void {
     const { swiper } = this;
-    swiper.el.ownerDocument.addEventListener('keydown', (event) => {
-      const direction = swipeKeys[event.key];
-      if (!direction || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      // A field, a dialog or a menu keeps its arrows; the header bars and the slides do not.
-      const target = event.target;
-      if (isEditable(target) || (target instanceof Element && target.closest(OWN_ARROWS))) return;
-      if (swiper.slides[swiper.activeIndex]?.classList.contains(NO_SWIPING)) return;
-      event.preventDefault();
-      this.filter.touchEnd();
-      if (direction === 'next') swiper.slideNext();
-      else swiper.slidePrev();
-    });
+    if (swiper.slides[swiper.activeIndex]?.classList.contains(NO_SWIPING)) return;
+    this.filter.touchEnd();
+    if (direction === 'next') swiper.slideNext();
+    else swiper.slidePrev();
   }
 
   // The forward lock holds the reader's finger, never the app's own moves.

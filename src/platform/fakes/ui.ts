@@ -38,6 +38,13 @@ export class FakeCarousel implements Carousel {
     this.events.transitionEnd(index);
   }
 
+  swipe(direction: 'next' | 'prev'): void {
+    const slide = this.slides()[this.active];
+    if (slide?.classList.contains('stop-swiping')) return;
+    const to = this.active + (direction === 'next' ? 1 : -1);
+    if (to >= 0 && to < this.slides().length) this.swipeTo(to);
+  }
+
   activeIndex(): number {
     return this.active;
   }

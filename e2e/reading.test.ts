@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from './chromium';
+import { feedReady, launchPhone, screenshot, serviceUrl, tap, tapOn, touchDrag, type Phone } from './harness';
+
+// Reading habits: keys on a desktop window, the place kept in an article, the share card, the
+// text settings; each at a phone's size with touch and on a 1280 x 800 window with keys.
+
+let phone: Phone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+// A desktop window: no touch, a mouse and a keyboard.
+async function launchDesktop(scheme: 'light' | 'dark' = 'light'): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    colorScheme: scheme,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (err) => consoleErrors.push(String(err)));
+  const cdp = await context.newCDPSession(page);
+  return { browser, context, page, cdp, consoleErrors, close: () => browser.close() };
+}
+
+const READING = '#carousel > .swiper-wrapper > .swiper-slide:nth-child(2) > .pagecontent';
+
+async function press(p: Phone, key: string, waitMs = 250): Promise<void> {
+  await p.page.keyboard.press(key);
+  await p.page.waitForTimeout(waitMs);
+}
+
+const state = (p: Phone) =>
+  p.page.evaluate(() => {
+    const carousel = document.getElementById('carousel') as HTMLElement & { swiper: { activeIndex: number } };
+    const reading = document.querySelector<HTMLInputElement>(
+      '#carousel > .swiper-wrapper > .swiper-slide:nth-child(2) > .pagecontent > .title > #reader_ItemID',
+    );
+    return {
+      index: carousel.swiper.activeIndex,
+      row: document.activeElement?.closest('#indexlist > li')?.id ?? null,
+      onLocation: document.activeElement?.classList.contains('location') ?? false,
+      y: Math.round(window.scrollY),
+      reading: reading?.value ?? '',
+    };
+  });
+
+describe('reading with keys on a 1280 x 800 window', () => {
+  it('moves through the rows, opens, scrolls the article, goes on and back, and returns to the row', async () => {
+    phone = await launchDesktop();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await feedReady(p.page);
+    const ids = await p.page.$$eval('#indexlist > li', (rows) => rows.map((r) => r.id));
+
+    await press(p, 'j');
+    await press(p, 'j');
+    await press(p, 'ArrowDown');
+    expect(await state(p)).toMatchObject({ row: ids[2], onLocation: true });
+    await press(p, 'k');
+    expect((await state(p)).row).toBe(ids[1]);
+    await press(p, 'Enter', 1200);
+    expect(await state(p)).toMatchObject({ index: 1, reading: ids[1], y: 0 });
+
+    // The article scrolls by each of the keys, and End reaches its end.
+    const ys: number[] = [];
+    for (const key of ['ArrowDown', 'PageDown', 'Space']) {
+      await press(p, key, 500);
+      ys.push((await state(p)).y);
+    }
+    expect(ys[0]).toBeGreaterThan(0);
+    expect(ys[1]).toBeGreaterThan(ys[0] + 300);
+    expect(ys[2]).toBeGreaterThan(ys[1]);
+    await press(p, 'End', 500);
+    const end = await p.page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+    expect((await state(p)).y).toBeGreaterThanOrEqual(end - 2);
+    await screenshot(p, 'reading-keys-article-end');
+
+    // ArrowRight is the next article, ArrowLeft the one before.
+    await press(p, 'ArrowRight', 1200);
+    expect((await state(p)).reading).toBe(ids[2]);
+    await press(p, 'ArrowLeft', 1200);
+    expect(await state(p)).toMatchObject({ index: 1, reading: ids[1] });
+
+    // Escape: the list, with the focus on the row of the article read.
+    await press(p, 'Escape', 900);
+    expect(await state(p)).toMatchObject({ index: 0, row: ids[1], onLocation: true });
+    expect(await p.page.evaluate(() => document.activeElement?.matches(':focus-visible'))).toBe(true);
+    expect(p.consoleErrors).toEqual([]);
+  });
+
+  it('s marks the focused row, ? shows the keys, / opens the search', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      phone = await launchDesktop(scheme);
+      const p = phone;
+      await p.page.goto(`${serviceUrl()}/`);
+      await feedReady(p.page);
+      await press(p, 'j');
+      await press(p, 's', 600);
+      expect(
+        await p.page.$eval('#indexlist > li:first-child .operate3 img', (img) => img.getAttribute('src')),
+      ).toBe('images/button-like.gif');
+      await press(p, '?');
+      expect(await p.page.isVisible('#keyhelp')).toBe(true);
+      expect(await p.page.$$eval('#keyhelp dt', (rows) => rows.length)).toBeGreaterThan(10);
+      await screenshot(p, `reading-keys-help-${scheme}`);
+      await press(p, 'Escape');
+      expect(await p.page.$('#keyhelp')).toBeNull();
+      expect((await state(p)).index).toBe(0);
+      await press(p, '/', 900);
+      expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('KEYword');
+      await p.page.keyboard.type('jk');
+      expect(await p.page.inputValue('#KEYword')).toBe('jk');
+      expect(p.consoleErrors).toEqual([]);
+      await p.close();
+      phone = null;
+    }
+  });
+
+  it('leaves a phone with touch as it was: no ring, and the list stays where the finger left it', async () => {
+    phone = await launchPhone();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await feedReady(p.page);
+    await touchDrag(p, { x: 190, y: 560 }, { x: 190, y: 260 }, { steps: 10 });
+    await p.page.waitForTimeout(1200);
+    const listY = () => p.page.$eval('#scroller', (el) => getComputedStyle(el).transform);
+    const before = await listY();
+    const box = (await p.page.locator('#indexlist > li').nth(3).locator('.location').boundingBox())!;
+    await tap(p, box.x + box.width / 2, box.y + 20);
+    await p.page.waitForSelector(`${READING}:not(.Page)`);
+    await p.page.waitForTimeout(700);
+    await tapOn(p, '#gobackimg');
+    await p.page.waitForTimeout(1000);
+    expect((await state(p)).index).toBe(0);
+    expect(await listY()).toBe(before);
+    expect(await p.page.evaluate(() => document.querySelector(':focus-visible'))).toBeNull();
+  });
+});
