@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { byId, listItem } from '../core/context';
-import { article, startReader, testDevice, type ReaderRun } from '../reader/testing';
+import { article, startReader, testDevice, type ReaderRun } from '../testing/reader';
 import type { TestDevice } from '../testing/app';
 import { keyBindings } from './keys';
 
