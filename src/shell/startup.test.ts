@@ -109,6 +109,7 @@ describe('first start', () => {
         'item_cong',
         'item_readlg',
         'item_readng',
+        'watchlist',
       ].sort(),
     );
     expect(userRows()).toEqual([

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { keepSearchInStep } from './search-index';
+import { createWatchlist } from './watchlist';
 
 export const SCHEMA_VERSION = '1.1';
 
@@ -63,6 +64,8 @@ export async function createFixedTables(tx: SqlTransaction): Promise<void> {
   for (const [name, columns] of fixedTables) {
     await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
   }
+  // Beside the fixed tables, and like them never changed once there: an upgrade keeps its rows.
+  await createWatchlist(tx);
   // Tables that a sign-out dropped come back here: the search index follows them at once.
   await keepSearchInStep(tx);
 }
