@@ -5,7 +5,17 @@ import layersRule from './lint/layers.js';
 import { layers, testHelpers } from './lint/layer-table.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'bench/out/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-phone/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'server/data/**',
+      'bench/out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -57,6 +67,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       'src/platform/browser/**',
+      'src/platform/capacitor/**',
       'src/main.ts',
       'src/**/*.test.ts',
       'src/testing/**',

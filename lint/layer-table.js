@@ -8,7 +8,13 @@ const screens = ['feed', 'reader', 'account', 'search'];
 // The market's rules (sessions, chips, colours) are DOM-free and import nothing of the app.
 const market = 'src/market/**';
 const below = [ports, 'src/model/**', 'src/store/**', 'src/service/**', market];
-const shipped = [...below, 'src/core/**', ...screens.map((s) => `src/${s}/**`), 'src/platform/browser/**'];
+const shipped = [
+  ...below,
+  'src/core/**',
+  ...screens.map((s) => `src/${s}/**`),
+  'src/platform/browser/**',
+  'src/platform/capacitor/**',
+];
 
 // Test code and the harnesses it shares: never imported by shipped code.
 export const testHelpers = [
@@ -36,6 +42,13 @@ const shippedLayers = [
       'swiper{,/**}',
       'qrcode',
     ],
+  },
+  {
+    // The phone's adapters: native plugins, and the browser's adapters for what the page draws.
+    name: 'platform/capacitor/',
+    files: ['src/platform/capacitor/**'],
+    allow: [ports, 'src/platform/capacitor/**', 'src/platform/browser/**'],
+    packages: ['@capacitor/*', '@capacitor-community/sqlite'],
   },
   { name: 'model/', files: ['src/model/**'], allow: ['src/model/**'] },
   { name: 'market/', files: ['src/market/**'], allow: [market] },

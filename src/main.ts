@@ -10,8 +10,14 @@ import { browserDatabases } from './platform/browser/databases';
 import { createDevLog } from './platform/browser/dev-log';
 import { registerOfflineShell } from './platform/browser/offline-shell';
 
+// Inside the native shell (a phone build only) the bridge has put Capacitor on the window before
+// this script runs; its adapters load only there, so the web build carries none of them.
+const nativeShell =
+  import.meta.env.MODE === 'phone' &&
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 // First of all: SQLite loads in its worker while the settings are read and the service is probed.
-const databases = browserDatabases();
+const databases = nativeShell ? undefined : browserDatabases();
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -44,13 +50,12 @@ async function start(): Promise<void> {
   const painted = feedShown.then(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
   );
-  const platform = createBrowserPlatform(settings, {
-    dev,
-    databases,
-    splashGone,
-    widgetsAfter: painted,
-    loadFailed: (what, error) => log.error(what, error),
-  });
+  const shared = { dev, splashGone, widgetsAfter: painted, loadFailed: log.error };
+  const platform = nativeShell
+    ? await (
+        await import('./platform/capacitor')
+      ).createCapacitorPlatform(settings, { ...shared, report: log.error })
+    : createBrowserPlatform(settings, { ...shared, databases });
   // The body parser comes once the first feed is on screen and the page is idle, so that on a slow
   // link it does not share the line with SQLite and the feed; the reader loads it itself if it is first.
   const idle = feedShown.then(
@@ -66,5 +71,6 @@ async function start(): Promise<void> {
 }
 
 void start();
-// Any build (whatever NODE_ENV the build ran under) has the worker; Vite's dev server has none.
-if (import.meta.env.MODE !== 'development') registerOfflineShell();
+// Any web build (whatever NODE_ENV the build ran under) has the worker; Vite's dev server and
+// the phone build have none.
+if (import.meta.env.MODE !== 'development' && import.meta.env.MODE !== 'phone') registerOfflineShell();
