@@ -18,6 +18,7 @@ import { fetchHttpClient } from '../browser/http';
 import { documentInputKind } from '../browser/input-kind';
 import { lateLibrary, type LateLoadFailed } from '../late';
 import { panzoomPinchZoom } from '../browser/pinch-zoom';
+import { qrEncoder } from '../browser/link-qr';
 import { betterScrollViews } from '../browser/scroll-view';
 import type { BrowserSettings } from '../browser/settings';
 import { domSplash, SPLASH_FALLBACK_MS } from '../browser/splash';
@@ -66,7 +67,11 @@ export interface NativePlugins {
 
 // The real plugins. WeChat and Weibo are the app's own; in a browser they fall back to the
 // browser's bridges against the dev service.
-export function capacitorPlugins(settings: BrowserSettings, http: HttpClient): NativePlugins {
+export function capacitorPlugins(
+  settings: BrowserSettings,
+  http: HttpClient,
+  failed: LateLoadFailed,
+): NativePlugins {
   return {
     sqlite: CapacitorSQLite,
     app: App,
@@ -79,7 +84,7 @@ export function capacitorPlugins(settings: BrowserSettings, http: HttpClient): N
     splash: SplashScreen,
     toast: Toast,
     wechat: registerPlugin<OrvellaWeChatPlugin>(WECHAT_PLUGIN, {
-      web: () => new WeChatWeb(devWeChatBridge(settings, http)),
+      web: () => new WeChatWeb(devWeChatBridge(settings, http, qrEncoder(failed))),
     }),
     weibo: registerPlugin<OrvellaWeiboPlugin>(WEIBO_PLUGIN, {
       web: () => new WeiboWeb(devWeiboBridge(settings, http)),
@@ -105,11 +110,11 @@ export async function createCapacitorPlatform(
   options: CapacitorPlatformOptions,
 ): Promise<Platform> {
   const http = fetchHttpClient();
-  const plugins = options.plugins ?? capacitorPlugins(settings, http);
   const report = options.report ?? ((what, error) => console.error(what, error));
+  const failed = options.loadFailed ?? report;
+  const plugins = options.plugins ?? capacitorPlugins(settings, http, failed);
   const input = documentInputKind();
   const after = options.widgetsAfter ?? Promise.resolve();
-  const failed = options.loadFailed ?? report;
   const swiper = lateLibrary('Swiper', () => import('../browser/swiper-carousel'), after, failed);
   const betterScroll = lateLibrary(
     'BetterScroll',
