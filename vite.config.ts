@@ -17,8 +17,9 @@ const idsSparingRows: PostcssPlugin = {
   },
 };
 
-// The SQLite wasm and the database worker are fetched with the page's first requests instead of
-// waiting for the script that starts the worker: the wasm is the largest file of the start.
+// The SQLite wasm is fetched with the page's first requests instead of waiting for the script that
+// compiles it: it is the largest file of the start. The worker's script gets no hint: a worker
+// does not take the page's module preload, so a host without cache headers would send it twice.
 function preloadDatabase(): Plugin {
   return {
     name: 'orvella-preload-database',
@@ -28,20 +29,11 @@ function preloadDatabase(): Plugin {
       handler(_html, ctx) {
         const files = Object.keys(ctx.bundle ?? {});
         const wasm = files.filter((f) => /\/sqlite3-[^/]*\.wasm$/.test(f));
-        const worker = files.filter((f) => /\/sqlite-worker-[^/]*\.js$/.test(f));
-        if (wasm.length !== 1 || worker.length !== 1)
-          throw new Error(
-            `expected one SQLite wasm and one worker in the build, found ${[...wasm, ...worker]}`,
-          );
+        if (wasm.length !== 1) throw new Error(`expected one SQLite wasm in the build, found ${wasm}`);
         return [
           {
             tag: 'link',
             attrs: { rel: 'preload', href: wasm[0], as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head',
-          },
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: worker[0] },
             injectTo: 'head',
           },
         ];

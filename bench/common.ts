@@ -1,11 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { precompressDir } from '../scripts/precompress';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildApp, startService, type RunningService } from '../e2e/server';
+
+const root = path.resolve(import.meta.dirname, '..');
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -14,6 +16,31 @@ export function median(values: number[]): number {
 }
 
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+// The machine a run was measured on: figures from two machines are not comparable.
+export function machine() {
+  const cpus = os.cpus();
+  return {
+    cpu: cpus[0]?.model ?? 'unknown',
+    cores: cpus.length,
+    memoryGb: Math.round((os.totalmem() / 1024 ** 3) * 10) / 10,
+    platform: `${os.platform()} ${os.release()}`,
+    node: process.version,
+  };
+}
+
+// Writes one bench's results to bench/out/<name>.json, with the date and the machine; returns the path.
+export function writeResults(name: string, results: unknown): string {
+  const dir = path.join(root, 'bench/out');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.json`);
+  writeFileSync(
+    file,
+    JSON.stringify({ bench: name, date: new Date().toISOString(), machine: machine(), results }, null, 2),
+  );
+  console.log(`results written to ${path.relative(process.cwd(), file)}`);
+  return file;
+}
 
 // A fresh production build, the dev service and a headless Chromium for one bench run.
 export async function benchSetup(): Promise<{
@@ -59,8 +86,6 @@ export const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-const root = path.resolve(import.meta.dirname, '..');
 
 // The app built into a folder of its own with the floor page beside it in floor/, both
 // compressed as the build does.

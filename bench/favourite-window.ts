@@ -5,8 +5,7 @@
 // favourite was stored; the time from the tap to the picture is printed too. Each delay is
 // tried TRIES times, each in a fresh browser context (empty storage).
 import type { Page } from 'playwright-core';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { benchSetup, phoneContext } from './common';
+import { benchSetup, phoneContext, writeResults } from './common';
 
 const TRIES = Number(process.env.TRIES ?? 4);
 const DELAYS = (process.env.DELAYS ?? '0,5,10,20,40,80').split(',').map(Number);
@@ -87,8 +86,7 @@ async function main(): Promise<void> {
         `  reload ${String(delay).padStart(3)} ms after the picture: kept ${kept} of ${TRIES} (picture ${slowest} ms after the tap at most)`,
       );
     }
-    mkdirSync('bench/out', { recursive: true });
-    writeFileSync('bench/out/favourite-window.json', JSON.stringify({ results }, null, 2));
+    writeResults('favourite-window', results);
   } finally {
     await setup.done();
   }

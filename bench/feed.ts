@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService, type RunningService } from '../e2e/server';
-import { deviceWith200, fmt, median, phoneContext } from './common';
+import { deviceWith200, fmt, median, phoneContext, writeResults } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const root = path.resolve(import.meta.dirname, '..');
@@ -267,6 +267,10 @@ for (const { useTransition, figures: f } of variants) {
   console.log(`  scroll event, all scripts:         ${fmt(median(f.event))}  ${list(f.event)}`);
   console.log(`  JS heap after 200 rows:            ${f.heapMb.toFixed(1)} MB`);
 }
+writeResults(
+  'feed',
+  variants.map(({ useTransition, figures }) => ({ useTransition, ...figures })),
+);
 const eventMedian = (setting: boolean) =>
   median(variants.find((v) => v.useTransition === setting)?.figures.event ?? [NaN]);
 const [withTransition, withoutTransition] = [eventMedian(true), eventMedian(false)];

@@ -6,7 +6,7 @@
 // how long a 160 ms drag made while the rows are added takes to be handled, and the time to
 // the first and to the last row. Medians over RUNS runs.
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { benchSetup, fmt, median, phoneContext } from './common';
+import { benchSetup, fmt, median, phoneContext, writeResults } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const RECORDS = Number(process.env.RECORDS ?? 5000);
@@ -171,6 +171,7 @@ try {
   console.log(`a feed answer of ${RECORDS} records, median of ${RUNS} runs`);
   line('first page (all shown)', figures.first);
   line('pull-down refresh    ', figures.refresh);
+  writeResults('large-feed', { records: RECORDS, ...figures });
 } finally {
   await done();
 }

@@ -9,7 +9,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildApp, startService } from '../e2e/server';
-import { phoneContext } from './common';
+import { phoneContext, writeResults } from './common';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
@@ -85,6 +85,16 @@ try {
       (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
     );
     if (failed.length) console.log(`  audits not passed: ${failed.map((a) => a.id).join(', ')}`);
+    writeResults('lighthouse', {
+      install,
+      scores: Object.fromEntries(CATEGORIES.map((id) => [id, categories[id]?.score ?? null])),
+      metricsMs: Object.fromEntries(
+        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'].map(
+          (id) => [id, audits[id].numericValue ?? null],
+        ),
+      ),
+      notPassed: failed.map((a) => a.id),
+    });
   } finally {
     await chrome.kill();
   }

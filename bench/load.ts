@@ -6,6 +6,7 @@
 import autocannon from 'autocannon';
 import { readdirSync, readFileSync } from 'node:fs';
 import { buildApp, startService } from '../e2e/server';
+import { writeResults } from './common';
 
 const MEMORY_LIMIT_MB = 300;
 
@@ -109,6 +110,14 @@ try {
   console.log(
     `service memory (RSS) ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after, ${settled.toFixed(0)} MB 5 s later`,
   );
+  writeResults('load', {
+    connections,
+    seconds,
+    requestsPerSecond: result.requests.average,
+    latencyMs: { p50: result.latency.p50, p99: result.latency.p99 },
+    failures,
+    memoryMb: { before, after, settled },
+  });
   if (after > MEMORY_LIMIT_MB || failures > 0) {
     console.log(`FAILED: memory after must stay under ${MEMORY_LIMIT_MB} MB with no failed request`);
     process.exitCode = 1;

@@ -8,7 +8,7 @@
 //     2 KB a swipe) and the dev analytics' buffer of its last 500 records; a heap snapshot diff
 //     between swipes 50 and 150 shows nothing of the reader's own growing.
 import type { CDPSession, Page } from 'playwright-core';
-import { benchSetup, fmt, median, phoneContext } from './common';
+import { benchSetup, fmt, median, phoneContext, writeResults } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 15);
 const SWIPES = Number(process.env.SWIPES ?? 100);
@@ -223,6 +223,7 @@ async function main(): Promise<void> {
         `    ${String(c.swipes).padStart(3)}: JS heap ${mb(c.heap)}, DOM nodes ${c.nodes}, carousel slides ${c.slides}`,
       );
     }
+    writeResults('reader', { openingsMs: openings, swipeMs: handling, checkpoints });
     await context.close();
   } finally {
     await setup.done();

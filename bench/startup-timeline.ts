@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/server';
-import { deviceWith200, phoneContext, SLOW_4G, startupSite } from './common';
+import { deviceWith200, phoneContext, SLOW_4G, startupSite, writeResults } from './common';
 
 type Mark = { at: number; what: string };
 
@@ -51,6 +51,8 @@ const watchSource = `() => {
   };
 }`;
 
+const timelines: unknown[] = [];
+
 async function timeline(page: Page, label: string): Promise<void> {
   await page
     .waitForFunction(() => (window as unknown as { __tenAt?: number }).__tenAt, null, { timeout: 20000 })
@@ -80,6 +82,7 @@ async function timeline(page: Page, label: string): Promise<void> {
     );
   marks.sort((a, b) => a.at - b.at);
   for (const m of marks) console.log(`  ${m.at.toFixed(1).padStart(8)}  ${m.what}`);
+  timelines.push({ label, navigation: nav, resources, marks });
 }
 
 const dir = await startupSite();
@@ -130,6 +133,7 @@ try {
     await timeline(p, 'first visit, slow 4G');
     await first.close();
   }
+  writeResults('startup-timeline', timelines);
 } finally {
   await browser.close();
   await service.stop();

@@ -68,6 +68,25 @@ describe('start-up in Chromium', () => {
   });
 });
 
+describe('a first start on a host that lets nothing be cached', () => {
+  it('fetches each of its files once, the database worker script included', async () => {
+    phone = await launchPhone();
+    await phone.cdp.send('Network.enable');
+    await phone.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const files: string[] = [];
+    phone.context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && !url.pathname.includes('/Reader/')) files.push(url.pathname);
+    });
+    await openFeed(phone);
+    // The chunks that come after the first feed, and a moment for anything asked late.
+    await phone.page.waitForTimeout(1000);
+    expect(files.some((name) => /\/sqlite-worker-[^/]*\.js$/.test(name))).toBe(true);
+    expect(files.filter((name, i) => files.indexOf(name) !== i)).toEqual([]);
+    expect(phone.consoleErrors).toEqual([]);
+  });
+});
+
 describe('two windows in Chromium', () => {
   it('the second is told that its favourites are not kept; the first, holding the files, is not', async () => {
     phone = await launchPhone();

@@ -607,10 +607,17 @@ describe('scrolling', () => {
       ...Array(10 - n).fill('images/small_default.png'),
     ];
     const kind = (s: string | null) => (s?.startsWith('http') ? 'real' : s);
+    const priorities = () =>
+      Array.from(t.app.doc.querySelectorAll('#indexlist img[fetchpriority]')).map(
+        (img) => `${img.closest('li')!.id} ${img.getAttribute('fetchpriority')}`,
+      );
     expect(srcs().map(kind)).toEqual(loaded(7));
+    // The first screen's first picture is asked for before the others.
+    expect(priorities()).toEqual(['c12 high']);
     offset = -200;
     scroll(t).drag(-200);
     expect(srcs().map(kind)).toEqual(loaded(9));
+    expect(priorities()).toEqual(['c12 high']);
     expect(t.platform.animator.log.filter((m) => m.to.opacity === '1')).toHaveLength(9);
   });
 });

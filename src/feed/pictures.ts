@@ -85,9 +85,13 @@ export function showPictures(app: App, due: readonly HTMLImageElement[]): void {
   }
 }
 
-export function runing(app: App): void {
+export function runing(app: App, first = false): void {
   const { profiler } = app.platform;
   const start = profiler.now();
-  showPictures(app, picturesDue(app));
+  const due = picturesDue(app);
+  // The first screen's first picture is what the reader looks at first: the browser fetches it
+  // before the rest rather than after, as it would a picture added by script.
+  if (first) due[0]?.setAttribute('fetchpriority', 'high');
+  showPictures(app, due);
   profiler.measure('runing', start, profiler.now() - start);
 }

@@ -19,7 +19,7 @@ function shownFirst(app: App): void {
   // Whatever was asked ahead for this start and not taken is old from now on.
   app.service.dropAhead();
   app.platform.splash.hide();
-  runing(app);
+  runing(app, true);
   app.ops.refreshScroll();
 }
 
