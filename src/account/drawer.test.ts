@@ -95,18 +95,18 @@ describe('the drawer', () => {
 
   it('closing at once reaches the same end state with no delay', async () => {
     const t = await started();
-    t.app.ops.openDrawer(true);
-    t.app.ops.closeDrawer(false);
+    t.app.screens.account.openDrawer(true);
+    t.app.screens.account.closeDrawer(false);
     expect(drawerState(t)).toEqual(closed);
     expect(t.platform.animator.log.slice(-2).map((m) => m.ms)).toEqual([0, 0]);
   });
 
   it('opened again within 500 ms of closing, the page stays fixed and the layer shown', async () => {
     const t = await started();
-    t.app.ops.openDrawer(true);
-    t.app.ops.closeDrawer(true);
+    t.app.screens.account.openDrawer(true);
+    t.app.screens.account.closeDrawer(true);
     await t.platform.timers.advance(50);
-    t.app.ops.openDrawer(true);
+    t.app.screens.account.openDrawer(true);
     await t.platform.timers.advance(1000);
     expect(drawerState(t)).toEqual(open);
   });
@@ -119,7 +119,7 @@ describe('the drawer', () => {
     ['31 px left and 300 px down', [200, 300], [169, 600], true],
   ])('a swipe of %s on the drawer closes it 100 ms later: %s', async (_label, from, to, closes) => {
     const t = await started();
-    t.app.ops.openDrawer(true);
+    t.app.screens.account.openDrawer(true);
     const login = el(t, 'login');
     touch(t, login, 'touchstart', ...(from as [number, number]));
     touch(t, login, 'touchmove', ...(to as [number, number]));
@@ -132,7 +132,7 @@ describe('the drawer', () => {
 
   it('a tap without movement near the top of the drawer closes it, lower down it does not', async () => {
     const t = await started();
-    t.app.ops.openDrawer(true);
+    t.app.screens.account.openDrawer(true);
     const login = el(t, 'login');
     touch(t, login, 'touchstart', 100, 300);
     touch(t, login, 'touchend');
@@ -151,7 +151,7 @@ describe('the drawer', () => {
   ] as const)('a tap on %s runs the list screen %s', async (selector, name) => {
     const t = await started();
     const calls: string[] = [];
-    t.app.ops[name] = () => void calls.push(name);
+    t.app.screens.search[name] = () => void calls.push(name);
     click(t, t.app.doc.querySelector(selector)!);
     expect(calls).toEqual([name]);
   });
@@ -189,8 +189,8 @@ describe('the drawer by keyboard', () => {
   ] as const)('%s answers %j with the list screen %s', async (selector, key, name) => {
     const t = await started();
     const calls: string[] = [];
-    t.app.ops[name] = () => void calls.push(name);
-    t.app.ops.openDrawer(true);
+    t.app.screens.search[name] = () => void calls.push(name);
+    t.app.screens.account.openDrawer(true);
     press(t, t.app.doc.querySelector(selector)!, key);
     expect(calls).toEqual([name]);
   });

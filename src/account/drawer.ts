@@ -63,7 +63,7 @@ export function closeDrawer(app: App, animated: boolean): void {
     if (all) all.style.position = '';
     login?.classList.remove(OUT);
   });
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }
 
 function point(event: TapEvent) {

@@ -1,4 +1,5 @@
-import type { App, OperationsPart } from '../core/context';
+import type { App } from '../core/context';
+import type { AccountFace } from '../core/faces';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { touchStart17 } from './personal';
 import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
@@ -9,8 +10,8 @@ import { signInFlows } from './signin';
 import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
-// The account screens' part of the operations table.
-export function accountOperations(app: App) {
+// The account screens' face.
+export function createAccount(app: App): AccountFace {
   const signIn = signInFlows(app);
   return {
     showGuestName: (userId) => showGuestName(app, userId),
@@ -19,9 +20,9 @@ export function accountOperations(app: App) {
       buildTextSizeStrip(app);
       bind_indexlist3(app, {
         // The entries sit inside the drawer, whose own touch handling must not see these taps.
-        openSearch: (event) => (event.stopPropagation(), app.ops.openSearch()),
-        openHistory: (event) => (event.stopPropagation(), app.ops.openHistory()),
-        openFavourites: (event) => (event.stopPropagation(), app.ops.openFavourites()),
+        openSearch: (event) => (event.stopPropagation(), app.screens.search.openSearch()),
+        openHistory: (event) => (event.stopPropagation(), app.screens.search.openHistory()),
+        openFavourites: (event) => (event.stopPropagation(), app.screens.search.openFavourites()),
         signInWeChat: (event) => (event.stopPropagation(), signIn.signInWeChat()),
         signInWeibo: (event) => (event.stopPropagation(), signIn.signInWeibo()),
         shareToWeChat: () => void shareToWeChat(app, 'session'),
@@ -52,5 +53,5 @@ export function accountOperations(app: App) {
       touchStart19: () => touchStart19(app),
       touchStart21: () => void touchStart21(app),
     },
-  } satisfies OperationsPart;
+  };
 }

@@ -87,10 +87,10 @@ export async function openPersonalPage(app: App): Promise<void> {
   s.IsRfinish = true;
   s.IsCfinish = true;
   hide(byId(app, 'indexlist'));
-  app.ops.attachListSwipe();
-  app.ops.closeDrawer(true);
+  app.screens.search.attachListSwipe();
+  app.screens.account.closeDrawer(true);
   show(byId(app, 'reaco'));
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
   app.handles.myScroll?.scrollTo(0, 0);
 
   let row: UserRow | null;
@@ -104,5 +104,5 @@ export async function openPersonalPage(app: App): Promise<void> {
   // The page may have been left while the row was read.
   if (!row || !kind || !list || turn.stale() || !list.classList.contains('Pinfo')) return;
   fill(app, list, row, kind);
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }

@@ -39,7 +39,7 @@ function where(r: Reading) {
     active: r.carousel.activeIndex(),
     pages: ['infoPage', 'secondPage'].filter((id) => shown(r, id)),
     headers: ['goback', 'goback1', 'goback4'].filter((id) => shown(r, id)),
-    reportShowing: r.app.ops.reportShowing(),
+    reportShowing: r.app.screens.account.reportShowing(),
   };
 }
 

@@ -123,8 +123,8 @@ function enterSignedIn(app: App): void {
   byId(app, 'indexlist')?.replaceChildren(loadingRow(app));
   app.state.array = [];
   app.state.IsSeach = 3;
-  void app.ops.userlist();
-  app.ops.closeDrawer(false);
+  void app.screens.road.userlist();
+  app.screens.account.closeDrawer(false);
   app.handles.myScroll?.scrollTo(0, 0);
   app.handles.carousel?.slideTo(0, 0, false);
   app.platform.analytics.trackView('列表页');

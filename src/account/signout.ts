@@ -61,11 +61,11 @@ function becomeGuest(app: App, before: UserRow): void {
   }
   s.crray = [];
   s.searchTurn.reset();
-  app.ops.detachListSwipe();
-  app.ops.closeDrawer(false);
+  app.screens.search.detachListSwipe();
+  app.screens.account.closeDrawer(false);
   byId(app, 'indexlist')?.replaceChildren();
   s.array = [];
   showGuest(app, deviceUserId);
   s.IsSeach = 0;
-  void app.ops.userlist();
+  void app.screens.road.userlist();
 }

@@ -71,7 +71,7 @@ export function showGuest(app: App, userId: string): void {
   hide(byId(app, 'Personal'));
   show(byId(app, 'login')?.querySelector('.log'));
   paintLook(app, { account: false });
-  app.ops.showGuestName(userId);
+  app.screens.account.showGuestName(userId);
 }
 
 function textOf(row: SqlRow, key: string): string {
@@ -95,7 +95,7 @@ export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
     return;
   }
   app.state.UserID = userId;
-  app.ops.showGuestName(userId);
+  app.screens.account.showGuestName(userId);
   const db = await mainDatabase(app, 'writing the guest User row');
   if (!db) return;
   try {
@@ -106,18 +106,18 @@ export async function resolveUser(app: App, rows: SqlRow[]): Promise<void> {
   }
   setPostData(app);
   app.state.IsSeach = 0;
-  if (lsUserID === null || lsUserID === userId) app.ops.itemListSe();
-  else app.ops.getlist();
+  if (lsUserID === null || lsUserID === userId) app.screens.feed.itemListSe();
+  else app.screens.feed.getlist();
 }
 
 function resolveSignedIn(app: App, row: SqlRow): void {
   app.state.UserID = textOf(row, 'AUserID');
-  void app.ops.update_lg();
+  void app.screens.road.update_lg();
   setPostData(app);
   app.state.IsSeach = 3;
-  app.ops.itemListSe();
+  app.screens.feed.itemListSe();
   const weibo = textOf(row, 'LoginState') === '3';
   const picture = textOf(row, weibo ? 'BUserheadimgurl' : 'Userheadimgurl');
   const name = textOf(row, weibo ? 'BUserName' : 'UserName');
-  app.ops.showAccount(picture, name);
+  app.screens.account.showAccount(picture, name);
 }

@@ -1,8 +1,9 @@
-import type { Carousel, CarouselEvents, Platform, ScrollView, SqlDatabase, TimerHandle } from '../platform';
+import type { Carousel, Platform, ScrollView, SqlDatabase, TimerHandle } from '../platform';
 import type { LateLibrary } from '../platform/late';
 import type { DevLog, ServiceClient } from '../service/client';
 import type { Settings } from './settings';
 import type { AppState } from './state';
+import type { Screens } from './faces';
 
 export interface Handles {
   versionDb: Promise<SqlDatabase> | null;
@@ -12,82 +13,8 @@ export interface Handles {
   syncTimer: TimerHandle | null;
 }
 
-// A record as the lists render it: fields of the article, as the service or a table gives them.
-export type ListRecord = { [field: string]: string | number | null | undefined };
-
-// The handlers the page wiring attaches, by name, to the controls of the page.
-export const wiredHandlerNames = [
-  'touchStart2',
-  'touchMove2',
-  'touchEnd2',
-  'touchStart5',
-  'touchStart8',
-  'touchStart10',
-  'touchStart12',
-  'touchStart13',
-  'touchStart14',
-  'touchStart15',
-  'touchStart16',
-  'touchStart17',
-  'touchStart19',
-  'touchStart21',
-] as const;
-export type WiredHandlerName = (typeof wiredHandlerNames)[number];
-// A touch, or the key that stands for a tap on a focused control.
-export type TapEvent = TouchEvent | KeyboardEvent;
-
-// Operations that one screen asks of another. The screens do not import each other:
-// `shell/` fills this table when it wires the app, and each screen calls through it.
-export interface Operations {
-  // feed
-  loaded(): void;
-  itemListSe(): void;
-  getlist(): void;
-  refreshScroll(): void;
-  runing(): void;
-  // A row of the secondary list, and the width rule that decides whether it shows its time.
-  bind1(record: ListRecord, tag: string): HTMLElement | null;
-  rowWidthFlag(record: ListRecord, tag: string): 0 | 1;
-  // reader
-  openArticle(row: HTMLElement, itemId: string, model: string): void;
-  onBackKeyDown(): void;
-  goback(): void;
-  // Binds the links and pictures of a slide's body, which an arrival without a transition skips.
-  Aruning(name: 'dd' | 'ee'): void;
-  carouselEvents: CarouselEvents;
-  registerViewer(): void;
-  // account
-  bind_indexlist3(): void;
-  openDrawer(moveFloatingBar: boolean): void;
-  closeDrawer(animated: boolean): void;
-  showGuestName(userId: string): void;
-  showAccount(picture: string, name: string): void;
-  // the sheet layer `shareont`: the share sheet and the article action sheet
-  openShareSheet(): void;
-  closeSheets(): void;
-  // the article action sheet's report page (slide `gg`)
-  reportShowing(): boolean;
-  leaveReport(immediate: boolean): void;
-  // search and the personal lists
-  Cruning(): void;
-  openSearch(): void;
-  openHistory(): void;
-  openFavourites(): void;
-  tagSearch(): void;
-  attachListSwipe(): void;
-  detachListSwipe(): void;
-  // the database road again, after a sign-in or a sign-out
-  userlist(): Promise<void>;
-  // service
-  update_lg(): Promise<void>;
-  // touch handlers of the page wiring
-  handlers: Record<WiredHandlerName, (event: TapEvent) => void>;
-}
-
-// What one screen folder contributes to the table.
-export type OperationsPart = Partial<Omit<Operations, 'handlers'>> & {
-  handlers?: Partial<Operations['handlers']>;
-};
+export type { ListRecord, TapEvent, WiredHandlerName } from './faces';
+export { wiredHandlerNames } from './faces';
 
 // Turns an article body's markup into a sanitised fragment of the page's document.
 export type BodyParser = (doc: Document, markup: string) => DocumentFragment;
@@ -103,7 +30,8 @@ export interface App {
   readonly log: DevLog;
   // Large, so it loads off the start's path: once the first feed is on screen, or at the first body.
   readonly bodyParser: LateLibrary<BodyParser>;
-  ops: Operations;
+  // What each screen offers the others.
+  readonly screens: Screens;
 }
 
 // Rows and related entries take article ids as their element ids, so an article can share an

@@ -47,12 +47,12 @@ async function phone(where: Where, state: State) {
   await settle(t);
   const row = t.app.doc.getElementById('g1')!;
   if (where !== 'list row') {
-    t.app.ops.openArticle(row, 'g1', '4');
+    t.app.screens.reader.openArticle(row, 'g1', '4');
     await settle(t);
     if (state === 'not yet filled') {
       // Opened again: the slide still shows the picture of its last fill while the new one reads.
       holding = true;
-      t.app.ops.openArticle(row, 'g1', '4');
+      t.app.screens.reader.openArticle(row, 'g1', '4');
       await settle(t);
     }
   }

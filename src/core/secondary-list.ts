@@ -65,11 +65,11 @@ export function leaveSecondaryList(app: App, way: LeavingWay): void {
     app.handles.carousel?.slideTo(1, 0, false);
     s.IsSeach = baseMode(s.IsSeach);
     // The move runs no transition, so the article's body is treated here, as an arrival would.
-    app.ops.Aruning(name);
+    app.screens.reader.Aruning(name);
   } else {
     s.IsSeach = baseMode(s.IsSeach);
-    app.ops.openDrawer(false);
-    app.ops.detachListSwipe();
+    app.screens.account.openDrawer(false);
+    app.screens.search.detachListSwipe();
   }
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }

@@ -31,7 +31,7 @@ describe('a window whose databases another window holds', () => {
   it('is told once, also when the road runs again', async () => {
     const t = await secondWindow(true);
     expect(toastTexts(t)).toEqual([ANOTHER_WINDOW_TOAST]);
-    await t.app.ops.userlist();
+    await t.app.screens.road.userlist();
     await t.platform.timers.advance(0);
     expect(toastTexts(t)).toEqual([ANOTHER_WINDOW_TOAST]);
   });

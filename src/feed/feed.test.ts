@@ -90,7 +90,7 @@ describe('opening the feed cache', () => {
     const loading = t.app.doc.createElement('li');
     t.app.doc.getElementById('indexlist')!.prepend(loading);
     t.app.state.IsSeach = 3;
-    t.app.ops.itemListSe();
+    t.app.screens.feed.itemListSe();
     await t.platform.timers.advance(0);
     expect(rowIds(t.app)).toEqual(['L8', 'L7']);
     expect(t.app.state.array).toEqual(['L8', 'L7']);
@@ -539,7 +539,7 @@ describe('a feed answer of many records', () => {
     });
     expect(rowIds(t.app)).toHaveLength(SLICE_ROWS);
     await seedRefreshTime(device, START);
-    t.app.ops.itemListSe();
+    t.app.screens.feed.itemListSe();
     await t.platform.timers.advance(10 * FRAME_MS);
     expect(rowIds(t.app)).toEqual(ids('b', range(0, 9)));
     expect(t.app.state.array).toEqual(ids('b', range(0, 9)));

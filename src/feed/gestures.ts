@@ -106,7 +106,8 @@ const rowParts = ['location', 'operate1', 'operate3'] as const;
 type RowPart = (typeof rowParts)[number];
 
 const rowActions: Record<RowPart, (app: App, row: HTMLElement) => void> = {
-  location: (app, row) => app.ops.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model')),
+  location: (app, row) =>
+    app.screens.reader.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model')),
   operate1: (app, row) => dislike(app, row),
   operate3: (app, row) => rowFavourite(app, row),
 };
@@ -184,7 +185,7 @@ export function touchEnd(app: App, row: HTMLElement): void {
   if (swipe === 'left') return openRow(app, row);
   if (swipe === 'right') {
     if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);
-    else app.ops.openDrawer(true);
+    else app.screens.account.openDrawer(true);
     return;
   }
   const offset = app.handles.myScroll?.y() ?? 0;

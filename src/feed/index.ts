@@ -1,11 +1,12 @@
-import type { App, OperationsPart } from '../core/context';
+import type { App } from '../core/context';
+import type { FeedFace } from '../core/faces';
 import { getlist, itemListSe } from './show';
 import { runing } from './pictures';
 import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';
 
-// The feed's part of the operations table.
-export function feedOperations(app: App) {
+// The feed's face.
+export function createFeed(app: App): FeedFace {
   return {
     loaded: () => loaded(app),
     itemListSe: () => void itemListSe(app),
@@ -15,5 +16,5 @@ export function feedOperations(app: App) {
     rowWidthFlag: (record, tag) => rowWidthFlag(app, record, tag),
     refreshScroll: () => app.handles.myScroll?.refresh(),
     handlers: { touchStart10: (event) => touchStart10(app, event) },
-  } satisfies OperationsPart;
+  };
 }

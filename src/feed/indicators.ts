@@ -55,7 +55,7 @@ function endPull(app: App, id: IndicatorId, label: string): void {
   const ind = indicator(app, id);
   setLabel(ind, label);
   hide(ind);
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
   app.state.loadingStep = 0;
 }
 

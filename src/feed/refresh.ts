@@ -120,7 +120,7 @@ export function onScrollEnd(app: App): void {
         pullDownAction(app);
       } else if (distance < RELEASE_TRAVEL_PX) {
         hide(down);
-        app.ops.refreshScroll();
+        app.screens.feed.refreshScroll();
         app.handles.myScroll?.scrollTo(0, DELAY_MS);
         state.loadingStep = 0;
       }
@@ -155,13 +155,7 @@ function searchPullUp(app: App): void {
     app.platform.timers.setTimeout(() => endPullUp(app), DELAY_MS);
     return;
   }
-  const paging = (app.ops as { Cruning?: () => void }).Cruning;
-  if (paging) {
-    paging();
-    return;
-  }
-  app.log.error('Cruning', 'not available yet');
-  endPullUp(app);
+  app.screens.search.Cruning();
 }
 
 export function pullUpAction(app: App): void {
@@ -216,7 +210,7 @@ async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boo
     (record) => bindTop(app, record, at),
     (first) => {
       markLongList(app);
-      if (!first) return app.ops.refreshScroll();
+      if (!first) return app.screens.feed.refreshScroll();
       showPictures(app, picturesDue(app));
       void itemListIn(app, records);
     },

@@ -293,7 +293,7 @@ export function bind1(app: App, record: RowRecord, tag: string | null | undefine
   bind_indexlist(app, row);
   EventListener2(app, row);
   void markFavourite(app, row, textOf(record.ItemID), suffixOf(app));
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
   return row;
 }
 

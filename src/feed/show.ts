@@ -20,7 +20,7 @@ function shownFirst(app: App): void {
   app.service.dropAhead();
   app.platform.splash.hide();
   runing(app, true);
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }
 
 // Opens the feed from the cache: trims it to the newest 200 rows and shows the newest 10.
@@ -49,7 +49,7 @@ export async function itemListInAndSe(app: App, records: readonly ArticleRecord[
   if (rows === null) return;
   app.state.array = [];
   // Every row is shown: the first slice at once, the rest one slice per frame.
-  await showBatch(app, rows, (first) => (first ? shownFirst(app) : app.ops.refreshScroll()));
+  await showBatch(app, rows, (first) => (first ? shownFirst(app) : app.screens.feed.refreshScroll()));
 }
 
 // A first feed page replaces the cache; an empty one says so and leaves the feed empty.

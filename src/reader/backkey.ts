@@ -22,13 +22,13 @@ export function onBackKeyDown(app: App): void {
     app.state.viewer.close();
     return;
   }
-  if (app.ops.reportShowing()) {
-    app.ops.leaveReport(true);
+  if (app.screens.account.reportShowing()) {
+    app.screens.account.leaveReport(true);
     return;
   }
   const index = carousel?.activeIndex() ?? 0;
   if (index === 0) {
-    if (drawerOpen(app)) app.ops.closeDrawer(true);
+    if (drawerOpen(app)) app.screens.account.closeDrawer(true);
     // Back from the secondary list: to the article of a tag search, else to the feed with the drawer.
     else if (isShown(byId(app, 'searchlist'))) leaveSecondaryList(app, 'backKey');
     else {

@@ -98,7 +98,7 @@ describe('the favourite button', () => {
     const r = await feed(['A', 'B', 'C', 'D']);
     for (const id of ['A', 'B', 'C', 'D']) r.row('indexlist', id);
     await r.open('A');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('C');
     r.carousel.swipeTo(2);
     await r.settle();
@@ -146,7 +146,7 @@ describe('the favourite button', () => {
       r.sql("INSERT INTO item_cong (ItemID, DisplayModel) VALUES ('A', '2'), ('B', '2')");
       await r.open('A');
       expect(picture(r, 'dd')).toBe(LIKE);
-      r.app.ops.goback();
+      r.app.screens.reader.goback();
       await unreadable(r);
       await r.open('B');
       expect(picture(r, 'dd')).toBe(LIKE);

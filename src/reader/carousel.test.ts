@@ -153,7 +153,7 @@ describe('the reading order of a list that shows an article twice', () => {
     const ids = list.split(' ');
     for (const id of new Set(ids)) r.articles.set(id, article(id));
     for (const id of ids) r.row('indexlist', id);
-    r.app.ops.openArticle(r.app.doc.querySelector<HTMLElement>('#indexlist > li')!, ids[0], '2');
+    r.app.screens.reader.openArticle(r.app.doc.querySelector<HTMLElement>('#indexlist > li')!, ids[0], '2');
     await r.settle();
     const seen: string[] = [];
     for (let i = 0; i < 10 && !r.carousel.locked; i++) {

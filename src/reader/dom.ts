@@ -112,5 +112,5 @@ export function nameAt(app: App, index: number): SlideKey | null {
 
 // The tag line of a slide being read leads to the articles of its first tag.
 export function bindTag(app: App, name: ReaderName): void {
-  bindTap(app, slideFields(app, name).tag, () => app.ops.tagSearch());
+  bindTap(app, slideFields(app, name).tag, () => app.screens.search.tagSearch());
 }

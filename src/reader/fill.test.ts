@@ -104,7 +104,7 @@ describe('opening an article from the feed', () => {
       { aItemID: 'Ar1', bItemID: 'Ar2', cItemID: 'Ar3', cTag: '标签Ar3,' },
     ]);
 
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('A');
     expect(r.readerRequests()).toHaveLength(2);
     expect(text(r, 'dd', '#reader_HTMLText')).toBe('服务正文A');
@@ -126,7 +126,7 @@ describe('opening an article from the feed', () => {
     expect(relatedIds(r, 'dd')).toEqual(ids);
     expect(r.sql('SELECT ItemID FROM item_Relateng')).toEqual(stored ? [{ ItemID: 'A' }] : []);
 
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('A');
     expect(r.readerRequests()).toHaveLength(stored ? 1 : 2);
     expect(relatedIds(r, 'dd')).toEqual(ids);
@@ -140,7 +140,7 @@ describe('opening an article from the feed', () => {
     await r.open('A');
     expect(relatedIds(r, 'dd')).toEqual([]);
     r.platform.http.on('/Reader/GetReaderItem', 'fail');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('A');
     r.errors.length = 0;
     expect(relatedIds(r, 'dd')).toEqual([]);
@@ -220,7 +220,7 @@ describe('a body the reader cannot place', () => {
     await r.open('A');
     expect(r.sql("SELECT HTMLText FROM item_listng WHERE ItemID = 'A'")).toEqual([{ HTMLText: '' }]);
     expect(r.errors).toEqual([expect.stringContaining('reader: the body could not be read')]);
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('A');
     expect(r.readerRequests()).toEqual(Array(3).fill({ id: 'A', form: 'cache' }));
   });
@@ -317,7 +317,7 @@ describe('late answers', () => {
     const releaseA = r.holdArticle('A');
     const releaseB = r.holdArticle('B');
     await r.open('A');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.open('C');
     expect(text(r, 'dd', '#reader_CleanTitle')).toBe('标题C');
     expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题D');
@@ -337,7 +337,7 @@ describe('late answers', () => {
     r.row('indexlist', 'A');
     const release = r.holdArticle('A');
     await r.open('A');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     release();
     await r.settle();
     expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);

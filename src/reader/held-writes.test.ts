@@ -69,7 +69,7 @@ describe('a favourite or history write the service cannot give the record for', 
     const r = await reading();
     serviceDown(r);
     await openRelated(r, 'R2');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.settle();
     r.sql("INSERT INTO item_readng (ItemID, CleanTitle) VALUES ('LATER', '后来读的')");
     r.platform.http.on(ITEM, (request) => {
@@ -138,7 +138,7 @@ describe('a favourite or history write the service cannot give the record for', 
       r.app.handles.mainDb = Promise.resolve(refusingDatabase(db, (sql) => sql.includes('INTO item_readng')));
     }
     const colour = () => row.querySelector<HTMLElement>('.item-title')!.style.color;
-    r.app.ops.openArticle(row, 'A', '2');
+    r.app.screens.reader.openArticle(row, 'A', '2');
     expect(colour()).toBe('');
     await r.settle();
     expect(colour()).toBe(grey);

@@ -1,4 +1,5 @@
-import type { App, OperationsPart } from '../core/context';
+import type { App } from '../core/context';
+import type { ReaderFace } from '../core/faces';
 import { onBackKeyDown } from './backkey';
 import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
 import { Aruning } from './links';
@@ -6,8 +7,8 @@ import { openArticle } from './open';
 import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
 
-// The reader's part of the operations table.
-export function readerOperations(app: App) {
+// The reader's face.
+export function createReader(app: App): ReaderFace {
   return {
     openArticle: (row, itemId, model) => openArticle(app, row, itemId, model),
     onBackKeyDown: () => onBackKeyDown(app),
@@ -20,5 +21,5 @@ export function readerOperations(app: App) {
     },
     registerViewer: () => registerViewer(app),
     handlers: { touchStart5: () => touchStart5(app) },
-  } satisfies OperationsPart;
+  };
 }

@@ -10,7 +10,7 @@ import { fillOpening, readeritemSe_ee } from './fill';
 // The reader header's back arrow is bound by the app: the page has no inline handlers.
 function bindReaderHeader(app: App): void {
   const arrow = byId(app, 'gobackimg');
-  if (arrow && !app.state.readerBindings.has(arrow)) bindTap(app, arrow, () => app.ops.goback());
+  if (arrow && !app.state.readerBindings.has(arrow)) bindTap(app, arrow, () => app.screens.reader.goback());
 }
 
 export function openArticle(app: App, row: HTMLElement, itemId: string, model: string): void {

@@ -3,11 +3,11 @@ import { isShown } from '../core/visibility';
 
 // The sheet layer belongs to the account screens; the reader opens and closes it through them.
 export function openShareSheet(app: App): void {
-  app.ops.openShareSheet();
+  app.screens.account.openShareSheet();
 }
 
 export function closeSheets(app: App): void {
-  app.ops.closeSheets();
+  app.screens.account.closeSheets();
 }
 
 export function sheetLayerShown(app: App): boolean {

@@ -99,7 +99,7 @@ describe('the loading indicator of a slow article', () => {
     r.row('indexlist', 'B');
     await r.open('A');
     // The reader goes back and opens another article into the same slide.
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.platform.timers.advance(600);
     await r.open('B');
     await r.platform.timers.advance(300);

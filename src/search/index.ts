@@ -1,13 +1,14 @@
-import type { App, OperationsPart } from '../core/context';
+import type { App } from '../core/context';
+import type { SearchFace } from '../core/faces';
 import { touchStart8 } from './back';
 import { Cruning, openSearch } from './keyword';
 import { openFavourites, openHistory } from './personal';
 import { attachListSwipe, detachListSwipe } from './screen';
 import { tagSearch } from './tags';
 
-// The search screens' part of the operations table.
-export function searchOperations(app: App) {
-  const part = {
+// The search screens' face.
+export function createSearch(app: App): SearchFace {
+  return {
     Cruning: () => Cruning(app),
     openSearch: () => openSearch(app),
     openHistory: () => openHistory(app),
@@ -17,7 +18,6 @@ export function searchOperations(app: App) {
     // back key takes the swipe away when it leaves the list.
     attachListSwipe: () => attachListSwipe(app),
     detachListSwipe: () => detachListSwipe(app),
-    handlers: { touchStart8: (event: Event) => touchStart8(app, event) },
-  } satisfies OperationsPart;
-  return part;
+    handlers: { touchStart8: (event) => touchStart8(app, event) },
+  };
 }

@@ -29,8 +29,8 @@ const ids = (prefix: string, from: number, to: number) =>
 async function searchScreen(signedIn = false): Promise<Started> {
   device = newDevice();
   const t = await startApp(device, { signedIn });
-  t.app.ops.openDrawer(true);
-  t.app.ops.openSearch();
+  t.app.screens.account.openDrawer(true);
+  t.app.screens.search.openSearch();
   await t.platform.timers.advance(500);
   return t;
 }
@@ -250,13 +250,13 @@ describe('the search screen', () => {
     expect(rowIds(t.app)).toEqual([]);
 
     // A page asked for just before leaving does not land in the list shown next.
-    t.app.ops.openSearch();
+    t.app.screens.search.openSearch();
     t.platform.http.on(SEARCH, searchRoute(30));
     search(t.app, '股市');
     await t.platform.timers.advance(0);
     pullUp(t);
     await chevron(t);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(1000);
     expect(t.platform.http.sent(SEARCH)).toHaveLength(2);
     expect(rowIds(t.app).filter((id) => id.startsWith('ss'))).toEqual([]);
@@ -264,14 +264,14 @@ describe('the search screen', () => {
 
     // And one whose answer is still on its way when the screen is left.
     await chevron(t);
-    t.app.ops.openSearch();
+    t.app.screens.search.openSearch();
     search(t.app, '股市');
     await t.platform.timers.advance(0);
     const page = t.platform.http.hold(SEARCH);
     pullUp(t);
     await t.platform.timers.advance(1000);
     await chevron(t);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     page.release(searchRoute(30)(t.platform.http.requests.at(-1)!));
     await t.platform.timers.advance(0);

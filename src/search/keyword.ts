@@ -107,8 +107,8 @@ export function openSearch(app: App): void {
   const list = showSecondaryList(app, '搜索');
   list?.appendChild(searchBar(app));
   attachListSwipe(app);
-  app.ops.closeDrawer(true);
-  app.ops.refreshScroll();
+  app.screens.account.closeDrawer(true);
+  app.screens.feed.refreshScroll();
   app.handles.myScroll?.scrollTo(0, 0);
   Druning(app);
 }
@@ -166,8 +166,8 @@ export async function firstPage(app: App): Promise<void> {
   } else {
     clearList(app)?.appendChild(emptyState(app, NO_RESULTS));
   }
-  app.ops.runing();
-  app.ops.refreshScroll();
+  app.screens.feed.runing();
+  app.screens.feed.refreshScroll();
 }
 
 function searchAgain(app: App, keyword: string): void {
@@ -180,7 +180,7 @@ function searchAgain(app: App, keyword: string): void {
   const field = bar.querySelector('input');
   if (field) field.value = keyword;
   Druning(app);
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }
 
 // The next page of the search or tag results, after the pull-up's pause.

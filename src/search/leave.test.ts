@@ -39,20 +39,20 @@ async function listWithLateAnswer(source: Source): Promise<{ t: Started; release
     await seedFeed(t.db, 'ng', [article('h1')]);
     await seedPersonal(t.db, 'read', 'ng', [article('h2'), article('h1')]);
     const held = platform.http.hold(ITEM);
-    app.ops.openDrawer(true);
-    app.ops.openHistory();
+    app.screens.account.openDrawer(true);
+    app.screens.search.openHistory();
     await platform.timers.advance(500);
     expect(rowIds(app)).toEqual(['ssh1']);
     return { t, release: () => held.release({ ...article('h2'), Tag: '外汇,' }) };
   }
   platform.http.on(SEARCH, searchRoute(25));
   if (source === 'search') {
-    app.ops.openDrawer(true);
-    app.ops.openSearch();
+    app.screens.account.openDrawer(true);
+    app.screens.search.openSearch();
     search(app, '基金');
   } else {
     reading(t, 'dd', '宏观,');
-    app.ops.tagSearch();
+    app.screens.search.tagSearch();
   }
   await platform.timers.advance(500);
   expect(rowIds(app)).toHaveLength(10);
@@ -68,7 +68,7 @@ async function leave(t: Started, way: Way): Promise<void> {
   const list = app.doc.getElementById('searchlist')!;
   if (way === 'row swipe') swipe(app, list.querySelector('li')!, [100, 300], [140, 300]);
   else if (way === 'list swipe') swipe(app, list, [100, 300], [140, 300]);
-  else if (way === 'back key') app.ops.onBackKeyDown();
+  else if (way === 'back key') app.screens.reader.onBackKeyDown();
   else await chevron(t);
   await t.platform.timers.advance(500);
 }

@@ -25,7 +25,7 @@ afterEach(() => device?.dispose());
 async function start(signedIn = false): Promise<Started> {
   device = newDevice();
   const t = await startApp(device, { signedIn });
-  t.app.ops.openDrawer(true);
+  t.app.screens.account.openDrawer(true);
   return t;
 }
 
@@ -35,7 +35,7 @@ const lists = {
 } as const;
 
 function open(t: Started, which: 'read' | 'co'): void {
-  t.app.ops[lists[which].open]();
+  t.app.screens.search[lists[which].open]();
 }
 
 describe('the personal lists of a guest', () => {
@@ -99,7 +99,7 @@ describe('the personal lists of a guest', () => {
       if (id === 'x1') return {};
       return 'fail';
     });
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     expect(rowIds(t.app)).toEqual(['ssc2', 'ssc1', 'ssx2']);
     expect(tagsShown(t.app)).toEqual([long, '基金', '外汇,黄金']);
@@ -121,7 +121,7 @@ describe('the personal lists of a guest', () => {
       ...article('x'),
       Tag: `标签${new URLSearchParams(request.query).get('ItemID')}`,
     }));
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     expect(tagsShown(t.app).sort()).toEqual(['标签x1', '标签x2']);
     // One failed listing is one line in the log, however many rows it had.
@@ -136,12 +136,12 @@ describe('the personal lists of a guest', () => {
     await seedPersonal(t.db, 'co', 'ng', [article('f1')]);
     await seedFeed(t.db, 'ng', [article('f1')]);
     const held = t.platform.http.hold(ITEM);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     expect(rowIds(t.app)).toEqual([]);
     // The list is left and the favourites opened (from the feed, as the drawer offers them).
     await chevron(t);
-    t.app.ops.openFavourites();
+    t.app.screens.search.openFavourites();
     await t.platform.timers.advance(0);
     held.release({ ...article('x1'), Tag: '外汇,' });
     await t.platform.timers.advance(0);
@@ -150,9 +150,9 @@ describe('the personal lists of a guest', () => {
     // In the drawer of a shown list only the flags change: a tag on its way then has no list.
     const late = t.platform.http.hold(ITEM);
     await chevron(t);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
-    t.app.ops.openFavourites();
+    t.app.screens.search.openFavourites();
     late.release({ ...article('x1'), Tag: '外汇,' });
     await t.platform.timers.advance(0);
     expect(t.app.state.IsSeach).toBe(2);
@@ -161,7 +161,7 @@ describe('the personal lists of a guest', () => {
     // Back in a new history list, the old answer has no place either.
     const again = t.platform.http.hold(ITEM);
     await chevron(t);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     again.release({ ...article('x1'), Tag: '外汇,' });
     await t.platform.timers.advance(0);
@@ -172,7 +172,7 @@ describe('the personal lists of a guest', () => {
     const t = await start();
     await seedFeed(t.db, 'ng', [article('c1')]);
     await seedPersonal(t.db, 'co', 'ng', [article('c1')]);
-    t.app.ops.openFavourites();
+    t.app.screens.search.openFavourites();
     await t.platform.timers.advance(500);
     expect(rowIds(t.app)).toEqual(['ssc1']);
     await chevron(t);
@@ -189,7 +189,7 @@ describe('the personal lists of a guest', () => {
   it('a listing that cannot be read leaves the screen as it was and the feed in mode 0', async () => {
     const t = await start();
     await t.db.transaction((tx) => tx.run('DROP TABLE item_readng'));
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(500);
     expect(t.app.state.IsSeach).toBe(0);
     expect([shown(t.app, 'searchlist'), shown(t.app, 'indexlist'), drawerOpen(t.app)]).toEqual([
@@ -211,13 +211,13 @@ describe('the drawer entries in the other modes', () => {
     async (_l, mode, entry, title, flags) => {
       const t = await start(mode === 4);
       await seedPersonal(t.db, 'read', mode === 4 ? 'lg' : 'ng', [article('a')]);
-      if (mode === 1) t.app.ops.openSearch();
-      else t.app.ops[mode === 4 ? 'openHistory' : 'openFavourites']();
+      if (mode === 1) t.app.screens.search.openSearch();
+      else t.app.screens.search[mode === 4 ? 'openHistory' : 'openFavourites']();
       t.platform.http.on(SYNC, []);
       await t.platform.timers.advance(500);
       const before = t.app.doc.getElementById('searchlist')!.innerHTML;
       const requests = t.platform.http.requests.length;
-      t.app.ops[entry]();
+      t.app.screens.search[entry]();
       await t.platform.timers.advance(500);
       expect(t.app.state.IsSeach).toBe(mode);
       expect(text(t.app, 'gobacktext3')).toBe(title);
@@ -242,7 +242,7 @@ describe('the personal lists of a signed-in reader', () => {
     await seedFeed(t.db, 'lg', [article('j1', { Tag: '期货' }), article('f1', { Tag: '债券' })]);
     await seedPersonal(t.db, 'co', 'lg', [article('f1')]);
     const sync = t.platform.http.hold(SYNC);
-    t.app.ops.openFavourites();
+    t.app.screens.search.openFavourites();
     await t.platform.timers.advance(0);
     expect(t.app.state.IsSeach).toBe(4);
     expect(t.app.state.hz).toBe('lg');
@@ -265,7 +265,7 @@ describe('the personal lists of a signed-in reader', () => {
     await seedPersonal(t.db, 'read', 'lg', [article('h1')]);
     await seedFeed(t.db, 'lg', [article('h1')]);
     t.platform.http.on(SYNC, []);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(500);
     expect(rowIds(t.app)).toEqual(['ssh1']);
     expect(text(t.app, 'reorco')).toBe('已读文章');
@@ -283,7 +283,7 @@ describe('the personal lists of a signed-in reader', () => {
       await seedPersonal(t.db, 'co', 'lg', [article('f1')]);
       await seedFeed(t.db, 'lg', [article('f1', { Tag: '债券' })]);
       t.platform.http.on(SYNC, reply);
-      t.app.ops.openFavourites();
+      t.app.screens.search.openFavourites();
       await t.platform.timers.advance(wait + 500);
       expect(t.app.state.IsSeach).toBe(4);
       expect(rowIds(t.app)).toEqual(['ssf1']);
@@ -295,7 +295,7 @@ describe('the personal lists of a signed-in reader', () => {
       // The next time the service answers, the list says nothing more.
       await chevron(t);
       t.platform.http.on(SYNC, []);
-      t.app.ops.openHistory();
+      t.app.screens.search.openHistory();
       await t.platform.timers.advance(500);
       expect(t.app.doc.querySelector('#searchlist p')?.textContent).toBe('您还没有任何已读文章');
       expect(t.platform.record.toasts).toHaveLength(1);
@@ -307,10 +307,10 @@ describe('the personal lists of a signed-in reader', () => {
     await seedPersonal(t.db, 'read', 'lg', [article('h1')]);
     await seedFeed(t.db, 'lg', [article('h1')]);
     const first = t.platform.http.hold(SYNC);
-    t.app.ops.openFavourites();
+    t.app.screens.search.openFavourites();
     await t.platform.timers.advance(0);
     t.platform.http.on(SYNC, []);
-    t.app.ops.openHistory();
+    t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
     first.release([]);
     await t.platform.timers.advance(500);

@@ -70,7 +70,7 @@ export function openPersonalList(app: App, which: PersonalList): void {
     s.IsSeach = 4;
     void upandse(app, which, app.state.searchTurn.next());
   }
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
 }
 
 export function openHistory(app: App): void {
@@ -157,8 +157,8 @@ async function select(app: App, which: PersonalList, turn: Ticket): Promise<void
     list?.appendChild(emptyState(app, kind.emptyText));
     attachListSwipe(app);
   }
-  app.ops.closeDrawer(true);
-  app.ops.refreshScroll();
+  app.screens.account.closeDrawer(true);
+  app.screens.feed.refreshScroll();
   app.platform.geometry.scrollTo(0, 0);
   app.handles.myScroll?.scrollTo(0, 0);
 }

@@ -62,8 +62,8 @@ export function emptyState(app: App, text: string): HTMLLIElement {
 // reach this folder through the operations table.
 export function renderRow(app: App, record: ListRecord, tag: string | null | undefined): void {
   const text = tag ?? '';
-  app.state.TimeShow1 = app.ops.rowWidthFlag(record, text);
-  app.ops.bind1(record, text);
+  app.state.TimeShow1 = app.screens.feed.rowWidthFlag(record, text);
+  app.screens.feed.bind1(record, text);
 }
 
 // The pull-up indicator back at rest, and the pull guard open again.
@@ -74,7 +74,7 @@ export function endPullUp(app: App): void {
   if (label) label.textContent = '上拉加载更多';
   hide(box);
   hide(label);
-  app.ops.refreshScroll();
+  app.screens.feed.refreshScroll();
   app.state.loadingStep = 0;
 }
 

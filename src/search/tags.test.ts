@@ -54,7 +54,7 @@ describe('a touch on the tag of the article being read', () => {
       const { app } = t;
       t.platform.http.on(SEARCH, searchRoute(14));
       reading(t, slide, '宏观 经济,股市,');
-      app.ops.tagSearch();
+      app.screens.search.tagSearch();
       await t.platform.timers.advance(0);
 
       const user = from === 3 ? 'ACC' : 'U1';
@@ -102,12 +102,12 @@ describe('a touch on the tag of the article being read', () => {
   // A keyword search with three results, an article read from it, and its tag touched.
   async function tagOverSearchResults(): Promise<Started> {
     const t = await start(0);
-    t.app.ops.openSearch();
+    t.app.screens.search.openSearch();
     t.platform.http.on(SEARCH, searchRoute(3));
     search(t.app, '基金');
     await t.platform.timers.advance(500);
     reading(t, 'dd', '债券,');
-    t.app.ops.tagSearch();
+    t.app.screens.search.tagSearch();
     await t.platform.timers.advance(0);
     return t;
   }
@@ -141,7 +141,7 @@ describe('a touch on the tag of the article being read', () => {
     const t = await start(0);
     t.platform.http.on(SEARCH, searchRoute(4));
     reading(t, 'dd', '宏观,');
-    t.app.ops.tagSearch();
+    t.app.screens.search.tagSearch();
     await t.platform.timers.advance(0);
     expect(rowIds(t.app)).toEqual(['ssr0', 'ssr1', 'ssr2', 'ssr3']);
     expect(t.app.state.From).toBe(10);
@@ -161,7 +161,7 @@ describe('a touch on the tag of the article being read', () => {
       Object.assign(t.app.state, { From: 10, Counts: 25, pageKeyWord: '基金' });
       t.platform.http.on(SEARCH, reply);
       reading(t, 'dd', '宏观,');
-      t.app.ops.tagSearch();
+      t.app.screens.search.tagSearch();
       await t.platform.timers.advance(0);
       expect(t.platform.record.alerts).toEqual(alerts);
       expect(t.platform.record.toasts.map((toast) => toast.text)).toEqual(toasts);
@@ -177,7 +177,7 @@ describe('a touch on the tag of the article being read', () => {
     const t = await start(0);
     t.platform.http.on(SEARCH, searchRoute(4));
     reading(t, 'dd', '宏观,');
-    t.app.ops.tagSearch();
+    t.app.screens.search.tagSearch();
     await t.platform.timers.advance(0);
     const icon = t.app.doc.getElementById('fa-chevron-left1')!;
     touch(t.app, icon, 'touchstart', 20, 20);
@@ -194,7 +194,7 @@ describe('a touch on the tag of the article being read', () => {
     const t = await start(0);
     t.platform.http.on(SEARCH, searchRoute(4));
     reading(t, 'dd', '');
-    t.app.ops.tagSearch();
+    t.app.screens.search.tagSearch();
     await t.platform.timers.advance(0);
     expect(t.platform.http.sent(SEARCH)).toEqual([]);
   });
@@ -203,7 +203,7 @@ describe('a touch on the tag of the article being read', () => {
     const t = await start(0);
     const held = t.platform.http.hold(SEARCH);
     reading(t, 'dd', '宏观,');
-    t.app.ops.tagSearch();
+    t.app.screens.search.tagSearch();
     await t.platform.timers.advance(0);
     // The reader swiped on: the other slide's page shows now.
     reading(t, 'ee', '基金,');

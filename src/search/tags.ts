@@ -56,6 +56,6 @@ export async function tagSearch(app: App): Promise<void> {
   } else {
     void app.platform.dialogs.alert(NO_TAG_RESULTS);
   }
-  app.ops.runing();
-  app.ops.refreshScroll();
+  app.screens.feed.runing();
+  app.screens.feed.refreshScroll();
 }

@@ -1,10 +1,11 @@
 import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
-import type { App, BodyParser, Operations } from '../core/context';
+import type { App, BodyParser } from '../core/context';
+import { overrideOperations, type Operations, type Screens } from '../core/faces';
 import { lateLibrary, readyLibrary } from '../platform/late';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
-import { createOperations } from './wire';
+import { createScreens } from './wire';
 
 export interface AppParts {
   settings: Settings;
@@ -42,9 +43,23 @@ export function createApp(parts: AppParts): App {
           parts.lateAfter ?? new Promise<never>(() => undefined),
           (what, error) => parts.log.error(what, error),
         ),
-    ops: undefined as unknown as Operations,
+    screens: undefined as unknown as Screens,
   };
-  const ops = createOperations(app);
-  app.ops = parts.override ? { ...ops, ...parts.override(ops, app) } : ops;
+  const screens = createScreens(app);
+  (app as { screens: Screens }).screens = screens;
+  if (parts.override) overrideOperations(screens, parts.override(operationsOf(screens), app));
   return app;
+}
+
+// The faces' operations by name as they are before any override, for a test to keep or wrap.
+function operationsOf(screens: Screens): Operations {
+  const { feed, reader, account, search, road } = screens;
+  return {
+    ...feed,
+    ...reader,
+    ...account,
+    ...search,
+    ...road,
+    handlers: { ...feed.handlers, ...reader.handlers, ...account.handlers, ...search.handlers },
+  };
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
 import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
-import type { App, Operations } from '../core/context';
+import type { App } from '../core/context';
+import type { Operations } from '../core/faces';
 import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../testing/feed';
 import { article } from '../testing/account';
 
@@ -632,7 +633,7 @@ describe('a start that ends with nothing to read', () => {
 
     // A later road (a sign-out's) whose user id fails leaves the rows the reader has.
     t.platform.http.on(GET_USER_ID, 'fail');
-    await t.app.ops.userlist();
+    await t.app.screens.road.userlist();
     await t.platform.timers.advance(0);
     expect(t.app.state.array).toHaveLength(3);
     expect(restartShown(t.app)).toBe(false);

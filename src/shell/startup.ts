@@ -1,4 +1,5 @@
-import { byId, wiredHandlerNames, type App, type WiredHandlerName } from '../core/context';
+import { byId, type App } from '../core/context';
+import { wiredHandler, wiredHandlerNames, type WiredHandlerName } from '../core/faces';
 import { initialState } from '../core/state';
 import { userlist } from './road';
 import { prepareAskAhead } from './ask-ahead';
@@ -43,9 +44,10 @@ export async function onDeviceReady(app: App): Promise<void> {
   void checkWeChat(app);
 
   const container = byId(app, 'carousel');
-  if (container) app.handles.carousel = platform.carousel.create(container, app.ops.carouselEvents);
-  platform.backKey.listen(() => app.ops.onBackKeyDown());
-  app.ops.registerViewer();
+  if (container)
+    app.handles.carousel = platform.carousel.create(container, app.screens.reader.carouselEvents);
+  platform.backKey.listen(() => app.screens.reader.onBackKeyDown());
+  app.screens.reader.registerViewer();
 }
 
 async function checkWeChat(app: App): Promise<void> {
@@ -88,8 +90,8 @@ const touchTable: readonly [
 export function HtmlBody(app: App): void {
   const { platform, state } = app;
   state.Window_width = platform.geometry.windowWidth() - WIDTH_RESERVE_PX;
-  app.ops.loaded();
-  app.ops.bind_indexlist3();
+  app.screens.feed.loaded();
+  app.screens.account.bind_indexlist3();
   const height = platform.geometry.windowHeight();
   const indexPage = byId(app, 'indexPage');
   if (indexPage) indexPage.style.minHeight = `${height}px`;
@@ -101,12 +103,12 @@ export function HtmlBody(app: App): void {
     if (!element) continue;
     events.forEach((type, i) => {
       const name = names[i];
-      element.addEventListener(type, (event) => app.ops.handlers[name](event as TouchEvent), {
+      element.addEventListener(type, (event) => wiredHandler(app.screens, name)(event as TouchEvent), {
         passive: false,
       });
     });
     // A control answers its touch start; the drawer's own touches are a swipe, not a tap.
-    if (events.length === 1) onKeyActivate(element, (event) => app.ops.handlers[names[0]](event));
+    if (events.length === 1) onKeyActivate(element, (event) => wiredHandler(app.screens, names[0])(event));
   }
   attachKeys(app);
   for (const id of ['gobacktext', 'gobacktext1']) {
@@ -116,7 +118,7 @@ export function HtmlBody(app: App): void {
   }
 
   app.handles.syncTimer = platform.timers.setInterval(() => {
-    if (isSignedInMode(state.IsSeach)) void app.ops.update_lg();
+    if (isSignedInMode(state.IsSeach)) void app.screens.road.update_lg();
   }, SYNC_PERIOD_MS);
 
   platform.timers.setTimeout(() => {

@@ -1,30 +1,22 @@
-import type { App, Operations } from '../core/context';
-import { accountOperations } from '../account';
-import { feedOperations } from '../feed';
-import { readerOperations } from '../reader';
-import { searchOperations } from '../search';
+import type { App } from '../core/context';
+import type { Screens } from '../core/faces';
+import { createAccount } from '../account';
+import { createFeed } from '../feed';
+import { createReader } from '../reader';
+import { createSearch } from '../search';
 import { update_lg } from '../core/sync';
 import { userlist } from './road';
 
-// The table of operations that the screens call across folders: each screen folder supplies its
-// part, and the whole must be complete, so a missing operation fails the build.
-export function createOperations(app: App): Operations {
-  const { handlers: feedHandlers, ...feed } = feedOperations(app);
-  const { handlers: readerHandlers, ...reader } = readerOperations(app);
-  const { handlers: accountHandlers, ...account } = accountOperations(app);
-  const { handlers: searchHandlers, ...search } = searchOperations(app);
+// Each screen's face, made by the screen itself; the road's by the shell.
+export function createScreens(app: App): Screens {
   return {
-    ...feed,
-    ...reader,
-    ...account,
-    ...search,
-    userlist: () => userlist(app),
-    update_lg: async () => void (await update_lg(app)),
-    handlers: {
-      ...feedHandlers,
-      ...readerHandlers,
-      ...accountHandlers,
-      ...searchHandlers,
-    } satisfies Operations['handlers'],
-  } satisfies Operations;
+    feed: createFeed(app),
+    reader: createReader(app),
+    account: createAccount(app),
+    search: createSearch(app),
+    road: {
+      userlist: () => userlist(app),
+      update_lg: async () => void (await update_lg(app)),
+    },
+  };
 }

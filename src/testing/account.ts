@@ -192,7 +192,7 @@ export async function startReading(
     carousel: t.platform.carousel.last!,
     row,
     async open(id: string, list = 'indexlist') {
-      t.app.ops.openArticle(
+      t.app.screens.reader.openArticle(
         row(list, id),
         id,
         row(list, id).querySelector<HTMLInputElement>('.model')!.value,

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Window } from 'happy-dom';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes/platform';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
-import type { App, BodyParser, Operations } from '../core/context';
+import type { App, BodyParser } from '../core/context';
+import type { Operations } from '../core/faces';
 import type { DatabaseOpener, SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
 

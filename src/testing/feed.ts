@@ -2,7 +2,8 @@
 // feed cache, and touches on the real page.
 import { onDeviceReady } from '../shell/startup';
 import type { TestApp, TestDevice } from './app';
-import type { App, Operations } from '../core/context';
+import type { App } from '../core/context';
+import type { Operations } from '../core/faces';
 import type { Settings } from '../core/settings';
 import { createFeedTable, insertFeedRows, writeRefreshTime, type FeedRecord } from '../store/feed-cache';
 

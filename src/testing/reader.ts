@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { onDeviceReady } from '../shell/startup';
 import { testDevice, type TestApp, type TestDevice } from './app';
-import { byId, listItem, type App, type BodyParser, type Operations } from '../core/context';
+import { byId, listItem, type App, type BodyParser } from '../core/context';
+import type { Operations } from '../core/faces';
 import { isPage } from '../core/viewmode';
 import type { FakeCarousel } from '../platform/fakes/ui';
 import type { RecordedRequest } from '../platform/fakes/service';
@@ -207,7 +208,7 @@ export async function startReader(device: TestDevice, options: StartOptions = {}
     async open(id, list = 'indexlist') {
       const row = listItem(app, list, id)!;
       const model = row.querySelector<HTMLInputElement>('.model')!.value;
-      app.ops.openArticle(row, id, model);
+      app.screens.reader.openArticle(row, id, model);
       await platform.timers.advance(0);
     },
     settle: () => platform.timers.advance(0),

@@ -1,6 +1,7 @@
 // Fixtures for the search screens' integration tests: a started app on the real page with real
 // SQLite and the fake platform, articles as the service sends them, and touches.
-import type { App, Operations } from '../core/context';
+import type { App } from '../core/context';
+import type { Operations } from '../core/faces';
 import { testDevice, type TestApp, type TestDevice } from './app';
 import { article as serviceArticle, type ServiceArticle } from './records';
 import type { SqlDatabase } from '../platform';
@@ -62,15 +63,19 @@ export async function startApp(
     app.state.IsSeach = 0;
   }
   app.state.Window_width = platform.geometry.windowWidth() - 36;
-  app.ops.loaded();
+  app.screens.feed.loaded();
   const carousel = app.doc.getElementById('carousel');
-  if (carousel) app.handles.carousel = platform.carousel.create(carousel, app.ops.carouselEvents);
+  if (carousel) app.handles.carousel = platform.carousel.create(carousel, app.screens.reader.carouselEvents);
   for (const id of ['fa-chevron-left', 'fa-chevron-left1']) {
     app.doc
       .getElementById(id)
-      ?.addEventListener('touchstart', (event) => app.ops.handlers.touchStart8(event as TouchEvent), {
-        passive: false,
-      });
+      ?.addEventListener(
+        'touchstart',
+        (event) => app.screens.search.handlers.touchStart8(event as TouchEvent),
+        {
+          passive: false,
+        },
+      );
   }
   const scroll = platform.scrollView.last;
   if (!scroll) throw new Error('no scroll view');
