@@ -174,7 +174,7 @@ describe('the article by keys', () => {
     r.field('dd', '#reader_CleanTitle')!.focus();
     r.carousel.swipeTo(2);
     await r.settle();
-    r.app.ops.onBackKeyDown();
+    r.app.screens.reader.onBackKeyDown();
     await r.settle();
     expect(r.carousel.activeIndex()).toBe(0);
     expect(focusedRow(r)).toBe('A2');

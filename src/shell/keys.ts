@@ -105,7 +105,7 @@ function layerOpen(app: App): boolean {
     app.state.drawerOpen ||
     isShown(byId(app, 'shareont')) ||
     app.state.viewer !== null ||
-    app.ops.reportShowing() ||
+    app.screens.account.reportShowing() ||
     app.doc.querySelector(`[role="alertdialog"], .link-qr, #${HELP_ID}`) !== null
   );
 }
@@ -158,12 +158,12 @@ function openFocusedRow(app: App): boolean {
   const location = row?.querySelector<HTMLElement>('.location');
   if (!row || !location) return false;
   const field = (name: string) => row.querySelector(`.${name}`)?.getAttribute('value') ?? '';
-  app.ops.openArticle(row, field('hidden'), field('model'));
+  app.screens.reader.openArticle(row, field('hidden'), field('model'));
   return true;
 }
 
 function openSearch(app: App): boolean {
-  if (!isShown(byId(app, 'searchlist')) || !byId(app, 'KEYword')) app.ops.openSearch();
+  if (!isShown(byId(app, 'searchlist')) || !byId(app, 'KEYword')) app.screens.search.openSearch();
   const field = byId(app, 'KEYword');
   if (field) moveFocus(app, field);
   return true;
