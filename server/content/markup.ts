@@ -72,12 +72,31 @@ export function webAddress(value: string): string | null {
   }
 }
 
+/** Whether a web address names this service's API (its `/Reader/` paths), however the path is spelt. */
+export function namesApi(address: string, serviceBase: string): boolean {
+  let path: string;
+  try {
+    const url = new URL(address);
+    if (url.host.toLowerCase() !== new URL(serviceBase).host.toLowerCase()) return false;
+    path = url.pathname;
+  } catch {
+    return false;
+  }
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // compared as written
+  }
+  return /^[\\/]+reader(?:[\\/]|$)/i.test(path);
+}
+
 /**
  * Reduces article markup to an allow-list of tags and attributes for pages outside the app: no
- * scripts, no event handlers, only http(s) addresses. A link that only calls into the app (the
- * "阅读原文" link) points at `sourceUrl` instead, and has no address when that is no web address.
+ * scripts, no event handlers, only http(s) addresses, and nothing that loads by itself from the
+ * service's API. A link that only calls into the app (the "阅读原文" link) points at `sourceUrl`
+ * instead, and has no address when that is no web address.
  */
-export function sanitiseBody(markup: string, sourceUrl: string): string {
+export function sanitiseBody(markup: string, sourceUrl: string, serviceBase: string): string {
   let out = '';
   let last = 0;
   const open: string[] = [];
@@ -104,7 +123,7 @@ export function sanitiseBody(markup: string, sourceUrl: string): string {
       if (URL_ATTRIBUTES.has(key)) {
         // A link that is no web address leads to the article's source, if that is one.
         v = webAddress(value) ?? (name === 'a' ? webAddress(sourceUrl) : null);
-        if (v === null) continue;
+        if (v === null || (key === 'src' && namesApi(v, serviceBase))) continue;
       }
       attributes += ` ${key}="${escapeHtml(v)}"`;
     }

@@ -94,6 +94,19 @@ describe('share page', () => {
     expect(hrefs).toEqual([href, href]);
   });
 
+  it("loads nothing from the service's API: pictures and frames there lose their address", async () => {
+    const a = pick('1 = 1');
+    const db = new Database(join(s.dataDir, 'content.db'));
+    db.prepare('update articles set HTMLText = ? where ItemID = ?').run(
+      `<p><img src="${TEST_BASE}/Reader/GetUserID"><img src="${TEST_BASE}//reader/x"><iframe src="${TEST_BASE}/%52eader/y"></iframe><img src="${TEST_BASE}/pictures/a.png"><a href="${TEST_BASE}/Reader/z">链接</a></p>`,
+      a.ItemID,
+    );
+    db.close();
+    expect(await body(a.ItemID)).toBe(
+      `<p><img><img><iframe sandbox=""></iframe><img src="${TEST_BASE}/pictures/a.png"><a href="${TEST_BASE}/Reader/z">链接</a></p>`,
+    );
+  });
+
   it('answers 404 for an unknown article and 400 without an id', async () => {
     const unknown = await s.get('/news/15.html', { itemId: '999999' });
     expect(unknown.statusCode).toBe(404);

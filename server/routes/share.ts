@@ -41,7 +41,7 @@ export const shareRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (app
       }
       const base = settings.publicBaseUrl;
       const source = expandBase(article.Url, base);
-      const body = sanitiseBody(expandBase(article.HTMLText, base), source);
+      const body = sanitiseBody(expandBase(article.HTMLText, base), source, base);
       const tags = article.Tag
         ? `<div class="tags">${escapeHtml(article.Tag.split(',').join(' · '))}</div>`
         : '';

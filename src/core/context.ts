@@ -16,8 +16,9 @@ export interface Handles {
 export type { ListRecord, TapEvent, WiredHandlerName } from './faces';
 export { wiredHandlerNames } from './faces';
 
-// Turns an article body's markup into a sanitised fragment of the page's document.
-export type BodyParser = (doc: Document, markup: string) => DocumentFragment;
+// Turns an article body's markup into a sanitised fragment of the page's document; nothing in
+// it may load an address of the content service's API.
+export type BodyParser = (doc: Document, markup: string, serviceBaseUrl: string) => DocumentFragment;
 
 // One context per run: two Apps in one process never share anything.
 export interface App {

@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
-import { webAddress } from '../core/addresses';
+import { namesServiceApi, webAddress } from '../core/addresses';
 import { config, ERROR_PICTURE, FULL_TEXT_MARK, fullTextAddress, fullTextCall, allowedStyle } from './body';
 import { addNightColours } from './night';
 
@@ -65,15 +65,40 @@ function parseMarkup(inert: Document, markup: string): HTMLElement {
   return root;
 }
 
-// A body picture loads from a web address (or is inline data); a relative one would ask the
-// app's own origin, so it shows the error picture instead.
-function pictureSource(value: string): string {
-  if (/^data:image\//i.test(value.trim()) || webAddress(value) !== null) return value;
-  return ERROR_PICTURE;
+// The one rule for every address a body would load by itself (a picture, a frame, a video, an
+// SVG reference): a web address written out, and never one of the content service's API paths,
+// which a body could otherwise make the phone call.
+function resourceAddress(value: string, serviceBaseUrl: string): string | null {
+  const address = webAddress(value);
+  return address === null || namesServiceApi(address, serviceBaseUrl) ? null : value;
 }
 
+// A body picture may also be inline data; any other picture shows the error picture instead.
+function pictureSource(value: string, serviceBaseUrl: string): string {
+  if (/^data:image\//i.test(value.trim())) return value;
+  return resourceAddress(value, serviceBaseUrl) ?? ERROR_PICTURE;
+}
+
+// SVG attributes that take a `url()` of a paint server, filter, mask or marker, which could
+// name another document. A body's SVG cannot name an element of its own (ids are dropped), so
+// no such reference is needed; a backslash could spell `url` in CSS escapes.
+const REFERENCING = new Set([
+  'fill',
+  'stroke',
+  'filter',
+  'clip-path',
+  'mask',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'color-profile',
+]);
+
+// A link's address is followed only on a tap; every other `href` loads what it names.
+const isLink = (tag: string) => tag.toLowerCase() === 'a';
+
 // An article body as a sanitised fragment of the page's document.
-export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
+export function sanitiseBody(doc: Document, markup: string, serviceBaseUrl: string): DocumentFragment {
   const view = doc.defaultView;
   if (!view) return doc.createDocumentFragment();
   const inert = doc.implementation.createHTMLDocument('');
@@ -96,8 +121,15 @@ export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
       data.attrValue = allowedStyle(tag, data.attrValue);
       if (data.attrValue === '') data.keepAttr = false;
     } else if (name === 'src' && tag === 'IMG') {
-      data.attrValue = pictureSource(data.attrValue);
-    } else if (name === 'src' && webAddress(data.attrValue) === null) {
+      data.attrValue = pictureSource(data.attrValue, serviceBaseUrl);
+    } else if (
+      name === 'src' ||
+      name === 'poster' ||
+      ((name === 'href' || name === 'xlink:href') && !isLink(tag))
+    ) {
+      const address = resourceAddress(data.attrValue, serviceBaseUrl);
+      if (address === null) data.keepAttr = false;
+    } else if (REFERENCING.has(name) && /url\s*\(|\\/i.test(data.attrValue)) {
       data.keepAttr = false;
     }
   });
@@ -118,8 +150,8 @@ export function sanitiseBody(doc: Document, markup: string): DocumentFragment {
 
 // What the reader sets into a slide: the sanitised body, its coloured text given the night
 // variants of its colours.
-export function parseBody(doc: Document, markup: string): DocumentFragment {
-  const body = sanitiseBody(doc, markup);
+export function parseBody(doc: Document, markup: string, serviceBaseUrl: string): DocumentFragment {
+  const body = sanitiseBody(doc, markup, serviceBaseUrl);
   addNightColours(body);
   return body;
 }

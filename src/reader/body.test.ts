@@ -9,11 +9,14 @@ import type { TestDevice } from '../testing/app';
 let device: TestDevice;
 afterEach(() => device?.dispose());
 
+// The content service the bodies come from.
+const SERVICE = 'http://127.0.0.1:8080';
+
 // The sanitised body in an element of the page, and as markup.
 function sanitised(html: string): HTMLElement {
   const doc = loadPage();
   const div = doc.createElement('div');
-  div.appendChild(sanitiseBody(doc, html));
+  div.appendChild(sanitiseBody(doc, html, SERVICE));
   return div;
 }
 
@@ -137,7 +140,77 @@ describe('addresses in a body', () => {
       clean(
         '<img src="http://p.example/1.png" srcset="/Reader/GetUserID 2x"><video poster="/Reader/GetUserID"></video><svg><image href="/Reader/GetUserID"></image></svg>',
       ),
-    ).toBe('<img src="http://p.example/1.png"><video></video><svg></svg>');
+    ).toBe('<img src="http://p.example/1.png"><video></video><svg><image></image></svg>');
+  });
+
+  // Every way a body loads something by itself meets the same rule: a web address, and none of
+  // the service's API, however the address spells it.
+  const api = `${SERVICE}/Reader/GetUserCollection?UserID=1`;
+  it.each([
+    ['a picture at the API', `<img src="${api}">`, '<img src="images/error.png">'],
+    [
+      'a loopback alias and letter case',
+      '<img src="http://localhost:8080/reader/GetUserID">',
+      '<img src="images/error.png">',
+    ],
+    ['an encoded path', `<img src="${SERVICE}/%52eader/GetUserID">`, '<img src="images/error.png">'],
+    ['doubled slashes', `<img src="${SERVICE}//Reader/GetUserID">`, '<img src="images/error.png">'],
+    [
+      'an encoded climb',
+      `<img src="${SERVICE}/pictures/..%2fReader/GetUserID">`,
+      '<img src="images/error.png">',
+    ],
+    [
+      'a frame',
+      `<iframe src="${api}"></iframe>`,
+      '<iframe sandbox="allow-scripts allow-presentation" allowfullscreen=""></iframe>',
+    ],
+    ['a video and its poster', `<video src="${api}" poster="${api}"></video>`, '<video></video>'],
+    ['a source of a video', `<video><source src="${api}"></video>`, '<video><source></video>'],
+    [
+      'an SVG filter picture',
+      '<svg><filter><feImage href="Reader/GetUserID"></feImage></filter></svg>',
+      '<svg><filter><feImage></feImage></filter></svg>',
+    ],
+    [
+      'an SVG filter picture by xlink',
+      `<svg><filter><feImage xlink:href="${api}"></feImage></filter></svg>`,
+      '<svg><filter><feImage></feImage></filter></svg>',
+    ],
+    ['an SVG picture', `<svg><image href="${api}"></image></svg>`, '<svg><image></image></svg>'],
+    [
+      'an SVG paint from another document',
+      `<svg><rect fill="url(${api}#p)" stroke="red"></rect></svg>`,
+      '<svg><rect stroke="red"></rect></svg>',
+    ],
+    [
+      'an SVG filter spelt with CSS escapes',
+      `<svg><g filter="u\\72l(${api}#f)"></g></svg>`,
+      '<svg><g></g></svg>',
+    ],
+    [
+      'a style',
+      `<p style="background-image: url(${api}); color: red">字</p>`,
+      '<p style="color: red">字</p>',
+    ],
+  ])('refuses %s', (_what, html, expected) => {
+    expect(clean(html)).toBe(expected);
+  });
+
+  it.each([
+    ["the service's own pictures", `<img src="${SERVICE}/pictures/a.png">`],
+    ['another server on the same machine', '<img src="http://127.0.0.1:9999/Reader/a.png">'],
+    [
+      'a video with its poster',
+      '<video src="https://v.example/a.mp4" poster="https://p.example/a.png"></video>',
+    ],
+    [
+      'an SVG picture and filter picture from the web',
+      '<svg><image href="https://p.example/a.png"></image><filter><feImage href="https://p.example/b.png"></feImage></filter></svg>',
+    ],
+    ['a link to the service, followed only on a tap', `<a href="${api}">链接</a>`],
+  ])('keeps %s', (_what, html) => {
+    expect(clean(html)).toBe(html);
   });
 });
 

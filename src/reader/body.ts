@@ -33,10 +33,9 @@ export const config: Config & { RETURN_DOM_FRAGMENT: true } = {
     'link',
     'meta',
     'template',
-    'image',
     'use',
   ],
-  FORBID_ATTR: ['id', 'name', 'class', 'srcdoc', 'target', 'formaction', 'srcset', 'poster', 'background'],
+  FORBID_ATTR: ['id', 'name', 'class', 'srcdoc', 'target', 'formaction', 'srcset', 'background'],
   ALLOW_DATA_ATTR: false,
   RETURN_DOM_FRAGMENT: true,
 };
@@ -98,6 +97,6 @@ export function prepareBody(app: App, body: HTMLElement): void {
 }
 
 export function setBody(app: App, body: HTMLElement, html: string, parse: BodyParser): void {
-  body.replaceChildren(parse(app.doc, html));
+  body.replaceChildren(parse(app.doc, html, app.settings.serviceBaseUrl));
   prepareBody(app, body);
 }
