@@ -119,7 +119,29 @@ function webBuild() {
               // the probe then fails as it would.
               urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
               handler: 'NetworkFirst',
-              options: { cacheName: 'orvella-config', expiration: { maxEntries: 1 } },
+              options: {
+                cacheName: 'orvella-config',
+                expiration: { maxEntries: 1 },
+                // The copy kept on the phone holds no secret: a start from it has no network to
+                // sign in with anyway. (Written out into the worker, so it names nothing outside.)
+                plugins: [
+                  {
+                    cacheWillUpdate: async ({ response }) => {
+                      if (!response.ok) return null;
+                      try {
+                        const settings = await response.clone().json();
+                        if (settings && typeof settings.wechat === 'object') delete settings.wechat.secret;
+                        return new Response(JSON.stringify(settings), {
+                          status: response.status,
+                          headers: { 'Content-Type': 'application/json' },
+                        });
+                      } catch {
+                        return null;
+                      }
+                    },
+                  },
+                ],
+              },
             },
             {
               // Article pictures: kept a while and bounded, so the reader's storage does not fill up.
@@ -131,6 +153,13 @@ function webBuild() {
                 expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
                 // Only full answers: an opaque one would be counted against the quota many times its size.
                 cacheableResponse: { statuses: [200] },
+                // A picture its server says not to store (a reader's own head picture) is not kept.
+                plugins: [
+                  {
+                    cacheWillUpdate: async ({ response }) =>
+                      /no-store/i.test(response.headers.get('Cache-Control') ?? '') ? null : response,
+                  },
+                ],
               },
             },
             // Every other request (the content service above all) is not routed: it always goes to the

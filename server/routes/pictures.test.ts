@@ -35,6 +35,12 @@ describe('pictures', () => {
     }
   });
 
+  it('a head picture is kept by no cache', async () => {
+    const res = await s.get('/pictures/avatars/o-reader.svg');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('private, no-store');
+  });
+
   it('draws the same picture for the same path and another for another path', async () => {
     const a = await s.get('/pictures/charts/100001-1.svg');
     expect((await s.get('/pictures/charts/100001-1.svg')).body).toBe(a.body);

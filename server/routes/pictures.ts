@@ -44,8 +44,10 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
 
       const svg = renderPicture(path);
       if (svg === null) return reply.callNotFound();
-      // Drawn from the path alone: the same address always gives the same picture.
-      return reply.type(SVG_TYPE).header('Cache-Control', 'public, max-age=86400').send(svg);
+      // Drawn from the path alone: the same address always gives the same picture. A reader's own
+      // head picture is theirs: no cache along the way, nor the phone's, keeps it.
+      const caching = path.startsWith('avatars/') ? 'private, no-store' : 'public, max-age=86400';
+      return reply.type(SVG_TYPE).header('Cache-Control', caching).send(svg);
     },
   );
 };

@@ -89,9 +89,9 @@ describe('the built app', () => {
     expect((await fetch('/assets/missing.js')).statusCode).toBe(404);
   });
 
-  it('makes config.json from the settings, with no-cache', async () => {
+  it('makes config.json from the settings, kept by no cache', async () => {
     const res = await fetch('/config.json');
-    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.json()).toEqual({
       serviceBaseUrl: 'http://192.168.1.20:8080',
       pictureBaseUrl: 'http://192.168.1.20:8080/pictures/',

@@ -92,7 +92,8 @@ export const staticRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (ap
   app.get(
     '/config.json',
     { schema: { querystring: noQuery, response: answers({ 200: AppConfig }) } },
-    async (_request, reply) => reply.header('Cache-Control', 'no-cache').send(appConfig(settings)),
+    // It carries the WeChat secret: no cache on the way or on the phone may keep a copy.
+    async (_request, reply) => reply.header('Cache-Control', 'no-store').send(appConfig(settings)),
   );
 
   const policyOf = pagePolicies();

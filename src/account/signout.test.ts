@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp, TestDevice } from '../testing/app';
 import { testDevice } from '../testing/app';
@@ -203,6 +205,31 @@ describe('signing out', () => {
       await t.platform.timers.advance(30000);
       expect(t.platform.http.sent('/Reader/GetUserCollection')).toEqual([]);
       expect(t.errors).toEqual([]);
+    },
+  );
+
+  // Read as anyone holding the phone's files could: every file of the folder, byte by byte.
+  function rawFiles(): Buffer {
+    return Buffer.concat(readdirSync(device.dir).map((name) => readFileSync(path.join(device.dir, name))));
+  }
+
+  it.each(kinds)(
+    'after $kind: nothing of the account can be read back from the files, and its head picture is forgotten',
+    async (k) => {
+      const t = await signedIn(k.entry);
+      const prefix = k.kind === 'WeChat' ? 'w' : 'b';
+      sqlite(device, (db) =>
+        db.prepare('INSERT INTO item_colg (ItemID, CleanTitle) VALUES (?, ?)').run('c1', '账户的收藏标题'),
+      );
+      const traces = [k.name, k.picture, k.account, `标题${prefix}1`, `标题${prefix}2`, '账户的收藏标题'];
+      // Before: the account is in the file, so the search below can find it.
+      for (const trace of traces) expect(rawFiles().includes(trace), trace).toBe(true);
+
+      await openPersonal(t);
+      await tapSignOut(t);
+      expect(userRows(device)).toMatchObject([{ LoginState: '1' }]);
+      for (const trace of traces) expect(rawFiles().includes(trace), trace).toBe(false);
+      expect(t.platform.record.forgottenPictures).toEqual([k.picture]);
     },
   );
 

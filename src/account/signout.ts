@@ -47,7 +47,16 @@ export async function signOut(app: App): Promise<void> {
   hide(byId(app, 'reaco'));
 }
 
+// The account's head pictures leave the phone with it.
+function forgetPictures(app: App, before: UserRow): void {
+  const pictures = [before.Userheadimgurl, before.BUserheadimgurl].filter((p): p is string => !!p);
+  app.platform.storedPictures
+    .forget(pictures)
+    .catch((error) => app.log.error('sign-out: forgetting the head pictures', error));
+}
+
 function becomeGuest(app: App, before: UserRow): void {
+  forgetPictures(app, before);
   const s = app.state;
   const deviceUserId = before.UserID ?? '';
   app.platform.toast.show(TOASTS[before.LoginState ?? ''] ?? '', 'center');

@@ -34,6 +34,11 @@ export interface AppLifecycle {
   restart(): void;
 }
 
+// The pictures the phone keeps for reading offline. A sign-out forgets the account's own.
+export interface StoredPictures {
+  forget(addresses: readonly string[]): Promise<void>;
+}
+
 export interface SplashScreen {
   hide(): void;
 }

@@ -14,6 +14,7 @@ import type {
   Profiler,
   RandomSource,
   SplashScreen,
+  StoredPictures,
   Toast,
 } from './device';
 import type { ShareBridge, WeChatBridge, WeiboBridge } from './social';
@@ -38,6 +39,7 @@ export interface Platform {
   analytics: Analytics;
   splash: SplashScreen;
   lifecycle: AppLifecycle;
+  storedPictures: StoredPictures;
   backKey: BackKey;
   wechat: WeChatBridge;
   weibo: WeiboBridge;

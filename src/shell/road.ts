@@ -3,6 +3,7 @@ import { restoreTextSize } from '../account/textsize';
 import { noticeAnotherWindow } from '../core/storage';
 import { resolveUser } from '../account/user';
 import { requestDeviceUserId } from '../service/user';
+import { overwriteDeleted } from '../store/account';
 import {
   checkVersion,
   createFixedTables,
@@ -23,8 +24,11 @@ export async function userlist(app: App): Promise<void> {
     const outcome = await checkVersion(versionDb);
     if (outcome === 'stop') return;
     // The main database is opened once and kept, so the upgrade's temporary table stays on its connection.
+    const opening = !app.handles.mainDb;
     app.handles.mainDb ??= app.platform.databases.open('my.db');
-    await app.handles.mainDb;
+    const main = await app.handles.mainDb;
+    if (opening)
+      await overwriteDeleted(main).catch((error) => app.log.error('database road: secure delete', error));
     void restoreTextSize(app);
     if (outcome === 'open') {
       opTable(app);

@@ -3,6 +3,12 @@ import { replaceUser, type UserRow } from './schema';
 
 // The `User` row's moves between guest and account, and the signed-in tables that go with them.
 
+// What the app deletes is overwritten, not only unlinked, so that a signed-out account's rows
+// cannot be read back from the file's free pages. The setting lasts as long as the connection.
+export function overwriteDeleted(db: SqlDatabase): Promise<unknown> {
+  return db.transaction((tx) => tx.run('PRAGMA secure_delete = ON'));
+}
+
 // What a sign-out takes away; the related-articles cache of the account stays.
 export const signedInTables = ['item_listlg', 'item_readlg', 'item_colg', 'ID'] as const;
 

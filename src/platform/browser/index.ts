@@ -44,6 +44,7 @@ export interface BrowserPlatformOptions {
 
 // The platform of a plain browser tab.
 import { userTiming } from './user-timing';
+import { cacheStoragePictures } from './stored-pictures';
 
 export function createBrowserPlatform(settings: BrowserSettings, options: BrowserPlatformOptions): Platform {
   const http = fetchHttpClient();
@@ -65,6 +66,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: domSplash(document, undefined, options.splashGone),
     lifecycle: { restart: () => window.location.reload() },
+    storedPictures: cacheStoragePictures(),
     backKey: historyBackKey(),
     wechat: devWeChatBridge(settings, http, qrEncoder(failed)),
     weibo: devWeiboBridge(settings, http),

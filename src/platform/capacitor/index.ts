@@ -24,6 +24,7 @@ import type { BrowserSettings } from '../browser/settings';
 import { domSplash, SPLASH_FALLBACK_MS } from '../browser/splash';
 import { windowTimers } from '../browser/timers';
 import { userTiming } from '../browser/user-timing';
+import { cacheStoragePictures } from '../browser/stored-pictures';
 import { devWeChatBridge } from '../browser/wechat';
 import { devWeiboBridge } from '../browser/weibo';
 import { pluginDatabases, type SqlitePlugin } from './databases';
@@ -135,6 +136,7 @@ export async function createCapacitorPlatform(
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: nativeSplash(plugins.splash, pageSplash, SPLASH_FALLBACK_MS, report),
     lifecycle: { restart: () => window.location.reload() },
+    storedPictures: cacheStoragePictures(),
     backKey: nativeBackKey(plugins.app, report),
     wechat: pluginWeChat(plugins.wechat),
     weibo: pluginWeibo(plugins.weibo),

@@ -29,6 +29,7 @@ export interface FakePlatform extends Platform {
     trackerId: string | null;
     splashHidden: number;
     restarts: number;
+    forgottenPictures: string[];
     opened: { url: string; options: InAppBrowserOptions }[];
     copied: string[];
     wechatShares: { message: WeChatShareMessage; scene: string }[];
@@ -51,6 +52,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     trackerId: null,
     splashHidden: 0,
     restarts: 0,
+    forgottenPictures: [],
     opened: [],
     copied: [],
     wechatShares: [],
@@ -82,6 +84,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     },
     splash: { hide: () => void (record.splashHidden += 1) },
     lifecycle: { restart: () => void (record.restarts += 1) },
+    storedPictures: { forget: async (addresses) => void record.forgottenPictures.push(...addresses) },
     backKey: {
       listen: (handler) => void (backHandler = handler),
       pause: () => void (backPaused = true),
