@@ -1,6 +1,7 @@
 // The browser entry: read config.json, build the browser platform, start the app when the page is ready.
 import './shell/page.css';
 import './core/restart.css';
+import './shell/offline.css';
 import './shell/access.css';
 import { createApp } from './shell/create';
 import { defaultSettings, parseSettings, type Settings } from './core/settings';

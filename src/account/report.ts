@@ -5,6 +5,7 @@ import { readerPageIds } from '../core/pages';
 import { slideArticle, shownArticle } from './article';
 import { closeSheet } from './sheets';
 import { hide, show } from '../core/visibility';
+import { needsNetwork } from '../core/offline';
 
 // The report page: slide `gg` appended to the carousel behind the slide it was opened from,
 // with four reasons to tick and a comment, sent to `GetArticleComplaints`.
@@ -84,6 +85,7 @@ function indexOf(app: App, slide: Element | null): number {
 export function touchStart16(app: App): void {
   const article = shownArticle(app);
   closeSheet(app, 'ulButton');
+  if (needsNetwork(app)) return;
   const carousel = app.handles.carousel;
   if (!carousel || !article || app.state.openReport !== null) return;
   const from = article.slide;

@@ -5,6 +5,7 @@ import { isSeach } from '../core/viewmode';
 import { shownArticle } from './article';
 import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet } from './sheets';
 import { showTextSizeStrip } from './textsize';
+import { needsNetwork } from '../core/offline';
 
 // The article action sheet of the reader's "more" icon: share, favourite or unfavourite,
 // dislike, report, cancel.
@@ -37,6 +38,7 @@ export function touchStart13(app: App): void {
     closeActionSheet(app);
     return;
   }
+  if (needsNetwork(app)) return;
   lowerSheet(app, 'ulButton');
   sendBehaviour(app, article.itemId, 4, article.model);
   app.platform.analytics.trackEvent('详情页操作', 'share', article.itemId, 1);
@@ -65,7 +67,7 @@ export function touchStart14(app: App): void {
 // "不喜欢": the toast waits for the service's answer. The sheet stays open.
 export function touchStart15(app: App): void {
   const article = shownArticle(app);
-  if (!article) return;
+  if (!article || needsNetwork(app)) return;
   sendBehaviour(app, article.itemId, 6, article.model, {
     onAnswer: () => app.platform.toast.show('负面反馈成功', 'bottom'),
   });

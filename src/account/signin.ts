@@ -12,6 +12,7 @@ import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest, showIdentity } from './user';
+import { needsNetwork } from '../core/offline';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
@@ -132,6 +133,7 @@ function enterSignedIn(app: App): void {
 
 export function signInFlows(app: App) {
   const start = (provider: Provider) => {
+    if (needsNetwork(app)) return;
     const latest = app.state.signInTurn.next().current;
     void signIn(app, provider, latest).catch((error) => app.log.error('sign-in', error));
   };

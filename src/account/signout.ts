@@ -5,6 +5,7 @@ import { signOutUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { showGuest } from './user';
 import { hide, show } from '../core/visibility';
+import { needsNetwork } from '../core/offline';
 
 // Sign-out from the personal page: back to the device's guest, without the account's tables.
 
@@ -19,7 +20,7 @@ export function signOutTouch(app: App, row: HTMLElement, control: HTMLElement | 
   let asking = false;
   const ask = (event: Event) => {
     if (event.cancelable) event.preventDefault();
-    if (asking) return;
+    if (asking || needsNetwork(app)) return;
     asking = true;
     void (async () => {
       const ok = await app.platform.dialogs.confirm(SIGN_OUT_QUESTION, BUTTONS).catch(() => false);

@@ -15,6 +15,7 @@ import {
   snapshotOf,
   type Suffix,
 } from '../store/personal';
+import { readingOffline } from './offline';
 
 // Shared actions of the screens: the behaviour log and the history and favourites writes.
 
@@ -35,6 +36,8 @@ export function sendBehaviour(
   options: BehaviourOptions = {},
 ): number {
   const time = options.time ?? app.platform.timers.now();
+  // Offline nothing is recorded, not even for later: the service hears only of what it saw.
+  if (readingOffline(app)) return time;
   const sameLogin = app.state.loginTurn.now().current;
   void postBehaviour(app.service, {
     AuthorID: app.state.UserID,
@@ -114,6 +117,8 @@ async function writePersonal(
   write: PersonalWrite,
   stillWanted: () => boolean = () => true,
 ): Promise<void> {
+  // The store is only read offline: a signed-in history would otherwise part from the account's.
+  if (readingOffline(app)) return;
   const hz = tableSuffix(app);
   const sameLogin = app.state.loginTurn.now().current;
   const proceed = () => sameLogin() && stillWanted();

@@ -2,6 +2,7 @@ import { delete_co, sendBehaviour, update_co, type HeldArticle } from './actions
 import { listItem, type App } from './context';
 import { isSeach } from './viewmode';
 import { favouritesNotKept } from './storage';
+import { needsNetwork } from './offline';
 
 // A favourite control's picture is the article's favourite state, in a list row (`.operate3`)
 // and on a reader slide (`.collection`) alike.
@@ -68,6 +69,7 @@ export interface FavouriteTap {
 // finds. The state asked for, or null when nothing was done.
 export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
   isSeach(app);
+  if (needsNetwork(app)) return null;
   const picture = favouritePicture(app, tap.control);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return null;
   if (favouritesNotKept(app)) return null;

@@ -138,6 +138,8 @@ export interface AppState {
   lastFeedRow: FeedRowPosition | null;
   // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
   feedBatch: Promise<boolean> | null;
+  // Reading what the phone holds after a start that found no service: no request goes out.
+  offline: boolean;
 }
 
 export interface FeedRowPosition {
@@ -223,5 +225,6 @@ export function initialState(): AppState {
     listSwipe: null,
     lastFeedRow: null,
     feedBatch: null,
+    offline: false,
   };
 }

@@ -2,11 +2,13 @@ import type { App } from './context';
 import { mainDatabase } from './database';
 import { isRefused, journalStatement, toJournalEntries } from '../service/journal';
 import { applyJournal, readSyncPosition, type JournalStatement } from '../store/journal';
+import { readingOffline } from './offline';
 
 // One run of the history and favourites sync. Resolves true when the service answered
 // (with or without entries), false when the run ended without an answer.
 export async function update_lg(app: App): Promise<boolean> {
   // An answer for a login that has since signed out (or in) must not touch the tables.
+  if (readingOffline(app)) return false;
   const current = app.state.loginTurn.now().current;
   const userId = app.state.UserID;
   const db = await mainDatabase(app, 'the sync');

@@ -6,6 +6,7 @@ import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { markControl, pressedFollowsPictures, showPressed } from '../core/controls';
 import { leaveSecondaryList } from '../core/secondary-list';
 import { pictureFailed } from './pictures';
+import { needsNetwork } from '../core/offline';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
 // taps on a row's body and strip buttons.
@@ -232,6 +233,7 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
 
 export function dislike(app: App, row: HTMLElement): void {
   isSeach(app);
+  if (needsNetwork(app)) return;
   const itemId = fieldValue(row, 'hidden');
   sendBehaviour(app, itemId, 6, fieldValue(row, 'model'), {
     onAnswer: () => app.platform.toast.show(DISLIKE_TOAST, 'bottom'),

@@ -8,6 +8,7 @@ import { arm, busy, endPullDown, endPullUp, hide, indicator, run, setLabel, show
 import { picturesDue, showPictures } from './pictures';
 import { bindTop, endsWithOldest, markLongList, placeBatch, topOfFeed } from './rows';
 import { hide as hideElement, isHidden, show as showElement } from '../core/visibility';
+import { readingOffline, retryOnline } from '../core/offline';
 
 // The feed's scroll view: pull-down refresh, pull-up paging, the floating bars near the top.
 
@@ -114,7 +115,12 @@ export function onScrollEnd(app: App): void {
       else endPullUp(app);
     } else if (busy(down)) {
       const distance = travel(app);
-      if (distance > RELEASE_TRAVEL_PX && isFeedMode(mode)) {
+      if (distance > RELEASE_TRAVEL_PX && isFeedMode(mode) && readingOffline(app)) {
+        // Offline a pull asks whether the service is back, and starts the app anew if it is.
+        run(down, '正在连接');
+        state.loadingStep = 2;
+        void retryOnline(app).then((online) => online || endPullDown(app));
+      } else if (distance > RELEASE_TRAVEL_PX && isFeedMode(mode)) {
         run(down, '正在推荐');
         state.loadingStep = 2;
         pullDownAction(app);
@@ -220,6 +226,7 @@ async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boo
 
 // The three-hour check, after the feed was opened from the cache or the stored feed.
 export async function autoUpdate(app: App): Promise<void> {
+  if (readingOffline(app)) return;
   let stored;
   try {
     const db = await mainDatabase(app, 'reading the refresh time');

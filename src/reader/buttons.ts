@@ -4,6 +4,7 @@ import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { bindTap, fieldsOf, release, slideFields, type ReaderName } from './dom';
 import { openShareSheet } from './sheet';
+import { needsNetwork } from '../core/offline';
 
 // The favourite and share buttons of the reader slides `dd` and `ee`.
 
@@ -59,6 +60,7 @@ export function favouriteTap(app: App, button: HTMLElement | null, itemId: strin
 }
 
 export function shareTap(app: App, button: HTMLElement | null, itemId: string): void {
+  if (needsNetwork(app)) return;
   sendBehaviour(app, itemId, 4, modelAt(button));
   app.platform.analytics.trackEvent('详情页操作', 'share', itemId, 1);
   openShareSheet(app);

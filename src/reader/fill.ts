@@ -16,6 +16,7 @@ import {
   holdRecord,
   keepSource,
   placeBody,
+  placeNotStored,
   readerModel,
   showFavourite,
   suffix,
@@ -24,6 +25,9 @@ import {
 } from './slide';
 import { waitForBody } from './waiting';
 import { moveFocus } from '../core/focus';
+import { readingOffline } from '../core/offline';
+import { heldBy } from '../core/actions';
+import { listItem } from '../core/context';
 
 // Filling the reader slides: from the feed cache where the article is there, from the
 // service for what the cache lacks, writing a fetched body and a related list of three back.
@@ -56,6 +60,7 @@ async function relatedFromCache({ app, name, itemId, hz, current }: Fill, db: Sq
     relateddb(app, name, stored);
     return;
   }
+  if (readingOffline(app)) return;
   const answer = await requestArticle(app.service, itemId, 'cache');
   if (!answer) return;
   const list = answer.ReleatedNews ?? [];
@@ -152,11 +157,17 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
       showOpened(app);
     }
     const html = text(row.HTMLText as string | null);
-    const body = html !== '' ? placeBody(app, name, html) : bodyFromCache(job, db);
+    const body =
+      html !== ''
+        ? placeBody(app, name, html)
+        : readingOffline(app)
+          ? placeNotStored(app, name)
+          : bodyFromCache(job, db);
     void relatedFromCache(job, db);
     finish(job, row.Url as string | null);
     return { body };
   }
+  if (readingOffline(app)) return notStored(job, opening);
   const answer = await requestArticle(app.service, itemId, 'plain');
   if (!current() || !answer) return null;
   holdRecord(app, name, answer);
@@ -171,6 +182,20 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
   else emptyRelated(app, name);
   finish(job, answer.Url);
   return { body };
+}
+
+// Offline, an article the feed cache lacks shows what its row in the list holds, and says that
+// its body is not on the phone.
+function notStored(job: Fill, opening: boolean): BodyComing {
+  const { app, name, itemId } = job;
+  const held = heldBy(app, listItem(app, app.state.list, itemId), itemId);
+  if (held) {
+    holdRecord(app, name, held);
+    applyFields(app, name, held as ArticleFields);
+  }
+  if (opening) showOpened(app);
+  finish(job, held ? text(held.Url as string | null | undefined) : null);
+  return { body: placeNotStored(app, name) };
 }
 
 export function fillOpening(app: App, itemId: string): Promise<void> {

@@ -21,6 +21,7 @@ import {
 import { Aruning } from './links';
 import { waitForBody } from './waiting';
 import { moveFocus } from '../core/focus';
+import { needsNetwork } from '../core/offline';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
 // leaves it by a swipe to the right, its back arrow or the back key.
@@ -50,6 +51,7 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
   const carousel = app.handles.carousel;
   const fromPage = pageOf(app, from);
   if (!carousel || !fromPage || slideOf(app, 'ff')) return;
+  if (needsNetwork(app)) return;
   const s = app.state;
   const itemId = entry.querySelector<HTMLInputElement>(':scope > .hidden')?.value ?? entry.id;
   isSeach(app);

@@ -114,6 +114,19 @@ export function placeBody(app: App, name: SlideKey, html: string): Promise<boole
   return Promise.resolve(true);
 }
 
+export const BODY_NOT_STORED = '这篇文章的正文不在手机上，连接网络后可以阅读';
+
+// Offline, in place of a body that was never fetched.
+export function placeNotStored(app: App, name: SlideKey): Promise<boolean> {
+  const body = slideFields(app, name).body;
+  if (!body) return Promise.resolve(false);
+  const note = app.doc.createElement('p');
+  note.className = 'body-not-stored';
+  note.textContent = BODY_NOT_STORED;
+  body.replaceChildren(note);
+  return Promise.resolve(true);
+}
+
 // The favourite picture comes from the favourites table. When the table cannot be read the
 // button keeps the picture it had (the plain one if it never had any) and works from it.
 export async function showFavourite(

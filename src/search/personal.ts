@@ -17,6 +17,7 @@ import {
   setText,
   showSecondaryList,
 } from './screen';
+import { readingOffline } from '../core/offline';
 
 // The reading history and the favourites in the secondary list, from the local tables; a
 // signed-in reader's tables are brought up to date by the sync first.
@@ -86,6 +87,8 @@ export const NOT_SYNCED_TOAST = '同步失败，列表可能不是最新的';
 // One sync run, then the list. Without the service the list is still what the phone holds:
 // it shows, with a word that it may be behind the account.
 async function upandse(app: App, which: PersonalList, turn: Ticket): Promise<void> {
+  // Offline the list is what the phone holds, with no sync to wait for.
+  if (readingOffline(app)) return select(app, which, turn);
   const answered = await update_lg(app).catch((error: unknown) => {
     app.log.error('sync before a personal list', error);
     return false;

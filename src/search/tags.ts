@@ -2,6 +2,7 @@ import { byId, type App } from '../core/context';
 import { isPage } from '../core/viewmode';
 import { PAGE_SIZE, SEARCH_FAILED, renderRecords, requestSearch, toSearchAnswer } from './keyword';
 import { hidePullDownLabel, setText, showSecondaryList } from './screen';
+import { needsNetwork } from '../core/offline';
 
 // Tag browsing: a touch on the tag of the article being read lists the articles of its first
 // tag in the secondary list; the back chevron or the back key return to the article.
@@ -24,7 +25,7 @@ export async function tagSearch(app: App): Promise<void> {
   const slide = s.PageId;
   if (slide !== 'dd' && slide !== 'ee') return;
   const keyword = tagOf(app, slide);
-  if (keyword === '') return;
+  if (keyword === '' || needsNetwork(app)) return;
   const turn = s.searchTurn.next();
   const text = await requestSearch(app, keyword, 0, PAGE_SIZE);
   // The reader has moved on (another article, or back to the list) or touched the tag again.

@@ -43,13 +43,24 @@ export function boundedHttp(http: HttpClient, timeoutMs: number): HttpClient {
   };
 }
 
+// `held` says when no request may go out at all (reading offline): each ask then ends as one
+// without an answer, and the developer log says what was held back. The probe is never held.
 export function createServiceClient(
   unbounded: HttpClient,
   baseUrl: string,
   log: DevLog,
   requestTimeoutMs: number,
+  held: () => boolean = () => false,
 ): ServiceClient {
-  const http = boundedHttp(unbounded, requestTimeoutMs);
+  const open = boundedHttp(unbounded, requestTimeoutMs);
+  const refuse = (url: string) => {
+    log.error('reading offline', `not sent: ${url}`);
+    return Promise.reject(new Error('reading offline'));
+  };
+  const http: HttpClient = {
+    get: (url, options) => (held() ? refuse(url) : open.get(url, options)),
+    postForm: (url, body, options) => (held() ? refuse(url) : open.postForm(url, body, options)),
+  };
   const okText = async (what: string, request: Promise<{ status: number; text: string }>) => {
     try {
       const res = await request;
@@ -99,7 +110,7 @@ export function createServiceClient(
     },
     async probe(path, timeoutMs) {
       try {
-        await http.get(buildUrl(baseUrl, path), { timeoutMs });
+        await open.get(buildUrl(baseUrl, path), { timeoutMs });
         return true;
       } catch (error) {
         log.error(`probe ${path}`, error);

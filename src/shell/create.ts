@@ -33,6 +33,7 @@ export function createApp(parts: AppParts): App {
       parts.settings.serviceBaseUrl,
       parts.log,
       parts.settings.requestTimeoutMs,
+      () => app.state.offline,
     ),
     log: parts.log,
     bodyParser: parts.bodyParser

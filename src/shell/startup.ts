@@ -9,8 +9,10 @@ import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
 import { hide } from '../core/visibility';
 import { attachKeys } from './keys';
+import { NO_NETWORK_TOAST, PROBE_PATH } from '../core/offline';
+import { offerOfflineReading } from './offline';
 
-export const NO_NETWORK_TOAST = '无网络，请连接网络后打开APP';
+export { NO_NETWORK_TOAST };
 const SYNC_PERIOD_MS = 30000;
 const OPEN_REPORT_DELAY_MS = 3000;
 const OPEN_REPORT_RETRY_MS = 2000;
@@ -32,9 +34,11 @@ export async function onDeviceReady(app: App): Promise<void> {
   if (platform.network.connectionType() === 'none') {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app);
-  } else if (!(await app.service.probe('/Reader/GetAPPModel', settings.probeTimeoutMs))) {
+    void offerOfflineReading(app, () => HtmlBody(app));
+  } else if (!(await app.service.probe(PROBE_PATH, settings.probeTimeoutMs))) {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app);
+    void offerOfflineReading(app, () => HtmlBody(app));
   } else {
     const ask = await askAhead;
     if (ask) void ask().catch((error: unknown) => app.log.error('asking ahead', error));

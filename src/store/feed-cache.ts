@@ -128,3 +128,13 @@ export function writeRefreshTime(db: SqlDatabase, ms: number): Promise<unknown> 
     tx.run('INSERT OR REPLACE INTO UpdataTime (id, Time) VALUES (1, ?)', [String(ms)]),
   );
 }
+
+// How many rows the feed cache of the login state holds; none when it was never created.
+export async function countFeedRows(db: SqlDatabase, hz: FeedSuffix): Promise<number> {
+  const t = feedCacheTable(hz);
+  return db.transaction(async (tx) => {
+    const { rows } = await tx.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [t]);
+    if (rows.length === 0) return 0;
+    return Number((await tx.run(`SELECT COUNT(*) AS n FROM ${t}`)).rows[0].n);
+  });
+}

@@ -199,3 +199,16 @@ export function writeGuestAfterUpgrade(db: SqlDatabase, userId: string): Promise
     await tx.run('DROP TABLE IF EXISTS User_backup');
   });
 }
+
+// The stored schema version, read only: null when none was ever written. A start that cannot
+// reach the service reads the store this way and changes nothing.
+export async function readVersion(versionDb: SqlDatabase): Promise<string | null> {
+  return versionDb.transaction(async (tx) => {
+    const { rows: tables } = await tx.run(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'db_version'",
+    );
+    if (tables.length === 0) return null;
+    const { rows } = await tx.run('SELECT Version FROM db_version WHERE id = 1');
+    return rows.length === 0 ? null : String(rows[0].Version);
+  });
+}
