@@ -56,7 +56,7 @@ describe('reading offline after a start that found no service', () => {
 
     const reader = (id: string) => {
       const row = Array.from(el(t, 'indexlist').children).find((li) => li.id === id) as HTMLElement;
-      t.app.ops.openArticle(row, id, row.querySelector<HTMLInputElement>('.model')!.value);
+      t.app.screens.reader.openArticle(row, id, row.querySelector<HTMLInputElement>('.model')!.value);
       return settleAll(t);
     };
     const body = () => el(t, 'dd').querySelector('#reader_HTMLText')?.textContent;

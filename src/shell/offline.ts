@@ -73,12 +73,12 @@ function readOffline(app: App, stored: Stored, wire: () => void): void {
   wire();
   if (signedIn(user)) {
     const weibo = textOf(user, 'LoginState') === '3';
-    app.ops.showAccount(
+    app.screens.account.showAccount(
       textOf(user, weibo ? 'BUserheadimgurl' : 'Userheadimgurl'),
       textOf(user, weibo ? 'BUserName' : 'UserName'),
     );
   } else {
-    app.ops.showGuestName(state.UserID);
+    app.screens.account.showGuestName(state.UserID);
   }
   const bar = byId(app, 'offline-bar');
   show(bar);
@@ -86,5 +86,5 @@ function readOffline(app: App, stored: Stored, wire: () => void): void {
   retry?.addEventListener('click', () => void retryOnline(app));
   onKeyActivate(retry, () => void retryOnline(app));
   void restoreTextSize(app);
-  app.ops.itemListSe();
+  app.screens.feed.itemListSe();
 }
