@@ -146,3 +146,81 @@ describe('reading with keys on a 1280 x 800 window', () => {
     expect(await p.page.evaluate(() => document.querySelector(':focus-visible'))).toBeNull();
   });
 });
+
+describe('coming back to one’s place', () => {
+  const y = (p: Phone) => p.page.evaluate(() => Math.round(window.scrollY));
+
+  async function openRow(p: Phone, index: number): Promise<void> {
+    const box = (await p.page.locator('#indexlist > li').nth(index).locator('.location').boundingBox())!;
+    await tap(p, box.x + box.width / 2, box.y + 20);
+    await p.page.waitForSelector(`${READING}:not(.Page)`);
+    await p.page.waitForTimeout(900);
+  }
+
+  it('at a phone’s size: the place after reopening, after the related slide, and at the next start', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      phone = await launchPhone();
+      const p = phone;
+      await p.page.emulateMedia({ colorScheme: scheme });
+      await p.page.goto(`${serviceUrl()}/`);
+      await feedReady(p.page);
+      await openRow(p, 1);
+      for (let i = 0; i < 2; i++) await touchDrag(p, { x: 190, y: 560 }, { x: 190, y: 260 }, { steps: 10 });
+      await p.page.waitForTimeout(1500);
+      const place = await y(p);
+      expect(place).toBeGreaterThan(300);
+      await tapOn(p, '#gobackimg');
+      await p.page.waitForTimeout(900);
+      await openRow(p, 1);
+      expect(Math.abs((await y(p)) - place)).toBeLessThan(30);
+
+      // A related article, and back: the article where it was.
+      const entry = p.page.locator(`${READING} #relatedList > li`).first();
+      await entry.scrollIntoViewIfNeeded();
+      await p.page.waitForTimeout(300);
+      const before = await y(p);
+      const box = (await entry.boundingBox())!;
+      await tap(p, box.x + box.width / 2, box.y + box.height / 2);
+      await p.page.waitForSelector('#thirPage:not(.Page)', { timeout: 8000 });
+      await tapOn(p, '#gobackimg1');
+      await p.page.waitForTimeout(1000);
+      expect(await y(p)).toBe(before);
+
+      // Half way, then a start again: the link, and the article at its place.
+      await p.page.evaluate(() => window.scrollTo(0, 500));
+      await p.page.waitForTimeout(1200);
+      await p.page.reload();
+      await feedReady(p.page);
+      const offer = p.page.locator('#comeback');
+      await offer.waitFor({ timeout: 5000 });
+      expect(await offer.textContent()).toBe('继续阅读上次的文章');
+      await p.page.waitForTimeout(800);
+      await screenshot(p, `reading-come-back-${scheme}`);
+      await tapOn(p, '#comeback');
+      await p.page.waitForSelector(`${READING}:not(.Page)`);
+      await p.page.waitForTimeout(1200);
+      expect(Math.abs((await y(p)) - 500)).toBeLessThan(30);
+      expect(await p.page.$('#comeback')).toBeNull();
+      expect(p.consoleErrors).toEqual([]);
+      await p.close();
+      phone = null;
+    }
+  });
+
+  it('with keys on a wide window: paged down, back, opened again at the same place', async () => {
+    phone = await launchDesktop();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await feedReady(p.page);
+    await press(p, 'j');
+    await press(p, 'Enter', 1200);
+    await press(p, 'PageDown', 600);
+    await press(p, 'ArrowDown', 1200);
+    const place = await y(p);
+    expect(place).toBeGreaterThan(0);
+    await press(p, 'Escape', 900);
+    await press(p, 'Enter', 1500);
+    expect(Math.abs((await y(p)) - place)).toBeLessThan(30);
+    expect(p.consoleErrors).toEqual([]);
+  });
+});

@@ -57,6 +57,8 @@ export interface ReaderFace {
   Aruning(name: 'dd' | 'ee'): void;
   carouselEvents: CarouselEvents;
   registerViewer(): void;
+  // Once the first rows of a start show: the last article again, when it was left part read.
+  offerComeBack(): void;
   handlers: HandlersOf<'reader'>;
 }
 

@@ -1,5 +1,7 @@
 // The application state: one typed object with the values the start-up pass gives.
 
+import type { TimerHandle } from '../platform';
+import type { ReadingPlace } from '../store/places';
 import { Turn, Turns } from './turns';
 
 export interface PostData {
@@ -140,6 +142,17 @@ export interface AppState {
   feedBatch: Promise<boolean> | null;
   // Reading what the phone holds after a start that found no service: no request goes out.
   offline: boolean;
+  places: PlaceState;
+}
+
+// Reading places: those taken and not yet written, by article, the timer that writes them, the
+// page's offset under the related slide, and whether this run has offered the last article yet.
+export interface PlaceState {
+  watching: boolean;
+  pending: Map<string, { hz: 'ng' | 'lg'; place: ReadingPlace }>;
+  timer: TimerHandle | null;
+  beforeRelated: number | null;
+  offered: boolean;
 }
 
 export interface FeedRowPosition {
@@ -226,5 +239,6 @@ export function initialState(): AppState {
     lastFeedRow: null,
     feedBatch: null,
     offline: false,
+    places: { watching: false, pending: new Map(), timer: null, beforeRelated: null, offered: false },
   };
 }

@@ -21,6 +21,7 @@ function shownFirst(app: App): void {
   app.platform.splash.hide();
   runing(app, true);
   app.screens.feed.refreshScroll();
+  app.screens.reader.offerComeBack();
 }
 
 // Opens the feed from the cache: trims it to the newest 200 rows and shows the newest 10.

@@ -24,6 +24,7 @@ import {
   type ArticleFields,
 } from './slide';
 import { waitForBody } from './waiting';
+import { comeBack } from './place';
 import { moveFocus } from '../core/focus';
 import { readingOffline } from '../core/offline';
 import { heldBy } from '../core/actions';
@@ -126,7 +127,10 @@ async function fill(app: App, name: ReaderName, itemId: string, opening: boolean
   try {
     coming = await fillFields({ app, name, itemId, hz, current }, opening);
   } finally {
-    if (coming) void coming.body.finally(stopWaiting);
+    if (coming)
+      void coming.body.finally(stopWaiting).then(() => {
+        if (current()) return comeBack(app, name, itemId);
+      });
     else stopWaiting();
   }
 }

@@ -6,6 +6,7 @@ import { Aruning } from './links';
 import { openArticle } from './open';
 import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
+import { offerComeBack } from './place';
 
 // The reader's face.
 export function createReader(app: App): ReaderFace {
@@ -20,6 +21,7 @@ export function createReader(app: App): ReaderFace {
       doubleTap: () => doubleTap(app),
     },
     registerViewer: () => registerViewer(app),
+    offerComeBack: () => void offerComeBack(app),
     handlers: { touchStart5: () => touchStart5(app) },
   };
 }

@@ -3,6 +3,7 @@ import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { lockForward, restoreNames, unlockForward } from './carousel';
 import { bindTag, bindTap, greyRow } from './dom';
 import { fillOpening, readeritemSe_ee } from './fill';
+import { watchPlaces, withdrawOffer } from './place';
 
 // Opening an article from a row of either list: it fills `dd` at position 1 and loads the next
 // article of the list into `ee` behind it.
@@ -18,6 +19,8 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   // Opened from tag results after an odd number of swipes, `ee` may stand at position 1.
   restoreNames(app);
   bindReaderHeader(app);
+  withdrawOffer(app);
+  watchPlaces(app);
   for (const id of ['goback2', 'goback3']) {
     const bar = byId(app, id);
     if (bar) bar.style.top = '-50px';

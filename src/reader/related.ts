@@ -22,6 +22,7 @@ import { Aruning } from './links';
 import { waitForBody } from './waiting';
 import { moveFocus } from '../core/focus';
 import { needsNetwork } from '../core/offline';
+import { backFromRelated, keepForRelated } from './place';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
 // leaves it by a swipe to the right, its back arrow or the back key.
@@ -64,6 +65,7 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
     ['UserID', s.UserID],
     ['Time', app.platform.timers.now()],
   ]);
+  keepForRelated(app);
   carousel.appendSlide(relatedSlide(app, fromPage));
   void readeritemSe_ff(app, itemId);
   carousel.slideTo(3, 0, false);
@@ -124,6 +126,7 @@ export function leaveRelated(app: App): void {
   hide(byId(app, 'goback1'));
   const back = app.state.nowpage === 'ee' ? 'ee' : 'dd';
   show(pageOf(app, back));
+  backFromRelated(app);
   // A body that came while the related slide showed is treated now.
   Aruning(app, back);
   // The focus went with the related slide: it comes back to the article under it.

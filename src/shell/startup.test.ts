@@ -110,6 +110,7 @@ describe('first start', () => {
         'item_cong',
         'item_readlg',
         'item_readng',
+        'reading_place',
         'watchlist',
       ].sort(),
     );

@@ -74,6 +74,7 @@ describe('the User row between guest and account', () => {
       'item_Relateng',
       'item_cong',
       'item_readng',
+      'reading_place',
       'watchlist',
     ]);
   });

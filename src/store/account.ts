@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { replaceUser, type UserRow } from './schema';
+import { dropAccountPlaces } from './places';
 
 // The `User` row's moves between guest and account, and the signed-in tables that go with them.
 
@@ -84,6 +85,7 @@ export function signOutUser(db: SqlDatabase, changed: () => void = () => undefin
     await replaceUser(tx, { UserID: row.UserID, LoginState: '1' });
     changed();
     for (const table of signedInTables) await tx.run(`DROP TABLE IF EXISTS ${table}`);
+    await dropAccountPlaces(tx);
     return row;
   });
 }

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { keepSearchInStep } from './search-index';
+import { createPlaceTable } from './places';
 import { createWatchlist } from './watchlist';
 
 export const SCHEMA_VERSION = '1.1';
@@ -68,6 +69,7 @@ export async function createFixedTables(tx: SqlTransaction): Promise<void> {
   await createWatchlist(tx);
   // Tables that a sign-out dropped come back here: the search index follows them at once.
   await keepSearchInStep(tx);
+  await createPlaceTable(tx);
 }
 
 export interface UserRow {
