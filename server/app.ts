@@ -47,6 +47,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     logger: loggerOptions(settings),
     logController: new RequestLog(),
     trustProxy: false,
+    // A client that sends its request slowly does not hold a socket for long: the whole request
+    // must arrive in time. Node looks at the open requests once a second for that.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
   });
 
   const db = openDatabase(settings.dataDir);
@@ -60,7 +67,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   installErrorHandling(app, settings.distDir);
-  installCors(app);
+  installCors(app, settings.publicBaseUrl);
   installCarefulHeaders(app);
   installNumberCheck(app);
 

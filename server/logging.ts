@@ -25,6 +25,36 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + query;
 }
 
+/** Keys whose values never reach the log, wherever they stand in what is logged. */
+const SECRET_KEY = /secret$|^(access|refresh)_?token$/i;
+const HIDDEN_IN_TEXT = /([?&](?:secret|code|access_token|refresh_token)=)[^&#\s"']*/gi;
+
+/**
+ * A log line with every secret hidden, at any depth: values under a secret's key, and the
+ * secrets of addresses written into texts. The walk keeps its own stack, so no depth breaks it.
+ */
+export function redactLine(line: string): string {
+  let entry: unknown;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line.replace(HIDDEN_IN_TEXT, '$1[hidden]');
+  }
+  const stack: unknown[] = [entry];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node !== 'object' || node === null) continue;
+    const record = node as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (SECRET_KEY.test(key)) record[key] = '[hidden]';
+      else if (typeof value === 'string') record[key] = value.replace(HIDDEN_IN_TEXT, '$1[hidden]');
+      else if (typeof value === 'object' && value !== null) stack.push(value);
+    }
+  }
+  return `${JSON.stringify(entry)}\n`;
+}
+
 export function loggerOptions(settings: ServerSettings): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
@@ -32,10 +62,7 @@ export function loggerOptions(settings: ServerSettings): FastifyServerOptions['l
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },
-    redact: {
-      paths: ['secret', '*.secret', 'wechat.secret', 'access_token', '*.access_token'],
-      censor: '[hidden]',
-    },
+    hooks: { streamWrite: redactLine },
   };
 }
 

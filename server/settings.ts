@@ -27,6 +27,8 @@ export interface ServerSettings {
   logLevel: string;
   /** Posts to the development log and analytics endpoints taken per minute from one address. */
   devPostsPerMinute: number;
+  /** How long a client may take to send a whole request, headers and body; then it gets 408. */
+  requestTimeoutMs: number;
   /** Development mode (NODE_ENV=development): source maps are served. */
   development: boolean;
   /** Where the log lines go; standard output when absent. */
@@ -51,6 +53,7 @@ export function defaultSettings(): ServerSettings {
     now: () => new Date(),
     logLevel: 'info',
     devPostsPerMinute: 600,
+    requestTimeoutMs: 30000,
     development: false,
   };
 }

@@ -4,9 +4,10 @@ import type { ServiceContext } from '../context';
 import { escapeHtml, expandBase, sanitiseBody, stripTags } from '../content/markup';
 import { answers, HtmlAnswer } from './schemas';
 
-// The public page behind a share link. No script runs on it; the policy below says so too.
+// The public page behind a share link. No script runs on it, and no other site may show it in
+// a frame of its own (where a click on it could be stolen); the policy below says both.
 const POLICY =
-  "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; frame-src 'self'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; frame-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const STYLE = `body{margin:0;font-family:'PingFang SC','Microsoft YaHei',sans-serif;color:#222;background:#fff}
 main{max-width:720px;margin:0 auto;padding:16px 18px 40px}h1{font-size:22px;line-height:1.4;margin:8px 0}

@@ -10,6 +10,8 @@ import { answers, HtmlAnswer } from '../schemas';
 // small quote board shown in an iframe.
 
 const POLICY = "default-src 'none'; img-src * data:; style-src 'unsafe-inline'";
+// The source page opens on its own; only the quote board is made to sit in a body's frame.
+const SOURCE_POLICY = `${POLICY}; frame-ancestors 'self'`;
 const STYLE = `body{font-family:'PingFang SC','Microsoft YaHei',sans-serif;margin:0;padding:16px;color:#222}
 h1{font-size:20px;line-height:1.4}p{line-height:1.7}.meta{color:#888;font-size:13px}
 table{width:100%;border-collapse:collapse;font-size:14px}td{padding:6px 4px;border-bottom:1px solid #eee}
@@ -26,7 +28,7 @@ export const devPageRoutes: FastifyPluginAsyncTypebox<ServiceContext> = async (a
     '/dev/source/:id',
     { schema: { params: idParams, response: answers({ 200: HtmlAnswer, 404: HtmlAnswer }) } },
     async (request, reply) => {
-      reply.header('Content-Security-Policy', POLICY).type('text/html; charset=utf-8');
+      reply.header('Content-Security-Policy', SOURCE_POLICY).type('text/html; charset=utf-8');
       const a = repo.article(request.params.id);
       if (!a) return reply.code(404).send(html('页面不存在', '<h1>页面不存在</h1>'));
       const text = stripTags(expandBase(a.HTMLText, settings.publicBaseUrl))
