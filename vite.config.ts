@@ -121,6 +121,9 @@ function webBuild() {
               handler: 'NetworkFirst',
               options: {
                 cacheName: 'orvella-config',
+                // A server that takes the request and never answers gives way to the copy kept, before
+                // the page's own time limit on the file runs out.
+                networkTimeoutSeconds: 3,
                 expiration: { maxEntries: 1 },
                 // The copy kept on the phone holds no secret: a start from it has no network to
                 // sign in with anyway. (Written out into the worker, so it names nothing outside.)

@@ -4,9 +4,10 @@ import './core/restart.css';
 import './shell/offline.css';
 import './shell/access.css';
 import { createApp } from './shell/create';
-import { defaultSettings, parseSettings, type Settings } from './core/settings';
+import { loadSettings } from './core/settings';
 import { onDeviceReady } from './shell/startup';
 import { createBrowserPlatform } from './platform/browser';
+import { fetchHttpClient } from './platform/browser/http';
 import { browserDatabases } from './platform/browser/databases';
 import { createDevLog } from './platform/browser/dev-log';
 import { registerOfflineShell } from './platform/browser/offline-shell';
@@ -20,24 +21,16 @@ const nativeShell =
 // First of all: SQLite loads in its worker while the settings are read and the service is probed.
 const databases = nativeShell ? undefined : browserDatabases();
 
-async function loadSettings(): Promise<Settings> {
-  try {
-    const response = await fetch('config.json', { cache: 'no-cache' });
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    return parseSettings(await response.json());
-  } catch (error) {
-    console.error('config.json could not be read; using the built-in settings', error);
-    return defaultSettings;
-  }
-}
-
 const domReady = new Promise<void>((resolve) => {
   if (document.readyState !== 'loading') resolve();
   else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
 });
 
 async function start(): Promise<void> {
-  const settings = await loadSettings();
+  const settingsFile = fetchHttpClient((input, init) => fetch(input, { ...init, cache: 'no-cache' }));
+  const settings = await loadSettings(settingsFile, 'config.json', (what, error) =>
+    console.error(what, error),
+  );
   const dev = import.meta.env.DEV || settings.analyticsTrackerId === 'dev';
   const log = createDevLog({
     endpoint: dev ? `${settings.serviceBaseUrl}/dev/log` : null,

@@ -1,3 +1,5 @@
+import type { HttpClient } from '../platform';
+
 // Settings come from config.json beside index.html; the secret is read, never logged or shown.
 // The built-in values hold no secret: a WeChat secret exists only where config.json gives one.
 
@@ -60,4 +62,26 @@ export function parseSettings(raw: unknown): Settings {
       apiBaseUrl: pick(weibo.apiBaseUrl, d.weibo.apiBaseUrl).replace(/\/+$/, ''),
     },
   };
+}
+
+// config.json gets a time limit of its own: a file that never comes must not hold the start for
+// good. With the probe's limit after it, a start on a silent network ends within the request
+// time-out, on the start's own screen.
+export const SETTINGS_TIMEOUT_MS = 5000;
+
+// The settings of config.json at `url`, or the built-in ones when it cannot be read in time.
+export async function loadSettings(
+  http: HttpClient,
+  url: string,
+  onError: (what: string, error: unknown) => void,
+  timeoutMs = SETTINGS_TIMEOUT_MS,
+): Promise<Settings> {
+  try {
+    const response = await http.get(url, { timeoutMs });
+    if (response.status < 200 || response.status >= 300) throw new Error(`status ${response.status}`);
+    return parseSettings(JSON.parse(response.text));
+  } catch (error) {
+    onError('config.json could not be read; using the built-in settings', error);
+    return defaultSettings;
+  }
 }

@@ -164,14 +164,16 @@ describe('opening an article from the feed', () => {
     expect(r.app.state.drray).toEqual(['S1']);
   });
 
-  it('a full-form answer that is empty leaves the slide blank and the header hidden', async () => {
+  it('a full-form answer that is empty shows the page with a word and the way back, and no history', async () => {
     const r = await reader();
     r.row('indexlist', 'Z');
     await r.open('Z');
     expect(r.readerRequests().every((q) => q.form === 'plain')).toBe(true);
     expect(r.sql('SELECT * FROM item_readng')).toEqual([]);
-    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);
-    expect(r.app.doc.getElementById('goback')!.classList.contains('Page')).toBe(true);
+    // Not a blank slide without a header: the reader is told, and the back arrow shows.
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(false);
+    expect(r.app.doc.getElementById('goback')!.classList.contains('Page')).toBe(false);
+    expect(r.slide('dd').querySelector('.reader-failed')?.textContent).toBe('正文加载失败，请检查网络');
     expect(r.carousel.activeIndex()).toBe(1);
   });
 

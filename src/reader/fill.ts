@@ -23,7 +23,7 @@ import {
   tagKeyword,
   type ArticleFields,
 } from './slide';
-import { waitForBody } from './waiting';
+import { bodyFailed, waitForBody } from './waiting';
 import { comeBack } from './place';
 import { moveFocus } from '../core/focus';
 import { readingOffline } from '../core/offline';
@@ -82,7 +82,10 @@ async function bodyFromCache(
   db: SqlDatabase | null,
 ): Promise<void> {
   const answer = await requestArticle(app.service, itemId, 'cache');
-  if (!answer) return;
+  if (!answer) {
+    if (current()) bodyFailed(app, name);
+    return;
+  }
   const html = text(answer.HTMLText);
   // Only a body that has been placed is kept: one the reader cannot show would stay broken
   // offline. A body whose slide has moved on is asked for again at its next opening.
@@ -173,7 +176,16 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
   }
   if (readingOffline(app)) return notStored(job, opening);
   const answer = await requestArticle(app.service, itemId, 'plain');
-  if (!current() || !answer) return null;
+  if (!current()) return null;
+  if (!answer) {
+    // Nothing of the article came: its page shows what its row in the list holds, with the word
+    // and the way back.
+    const held = heldBy(app, listItem(app, app.state.list, itemId), itemId);
+    if (held) applyFields(app, name, held as ArticleFields);
+    if (opening) showOpened(app);
+    bodyFailed(app, name);
+    return null;
+  }
   holdRecord(app, name, answer);
   applyFields(app, name, answer);
   if (opening) {

@@ -61,10 +61,14 @@ describe('the loading indicator of a slow article', () => {
     },
   );
 
-  it('goes when the article fails, and no message shows', async () => {
+  it.each<[string, (r: ReaderRun) => Promise<void>]>([
+    ['an article from the service', async () => undefined],
+    ['a cached article whose body is still to come', (r) => r.cache({ ...article('A'), body: '' })],
+  ])('%s that fails ends the wait with a word where the body would be', async (_, setup) => {
     device = testDevice();
     const r = await startReader(device);
-    // An empty answer is a failure: the slide stays as it was.
+    await setup(r);
+    // An empty answer is a failure.
     const release = r.holdArticle('A');
     r.row('indexlist', 'A');
     await r.open('A');
@@ -74,8 +78,20 @@ describe('the loading indicator of a slow article', () => {
     release();
     await r.settle();
     expect(indicator(r, 'dd')).toBeNull();
-    expect(r.platform.record.toasts).toEqual([]);
-    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(true);
+    expect(r.app.doc.getElementById('infoPage')!.classList.contains('Page')).toBe(false);
+    const notice = r.slide('dd').querySelector('.reader-failed[role="status"]');
+    expect(notice?.textContent).toBe('正文加载失败，请检查网络');
+    expect(notice?.nextElementSibling?.id).toBe('reader_HTMLText');
+
+    // The next article into the slide starts without the old word.
+    r.articles.set('B', article('B'));
+    r.row('indexlist', 'B');
+    r.app.ops.goback();
+    await r.platform.timers.advance(600);
+    await r.open('B');
+    await r.settle();
+    expect(r.slide('dd').querySelector('.reader-failed')).toBeNull();
+    expect(r.field('dd', '#reader_HTMLText')?.textContent).toBe('正文B');
   });
 
   it('never shows for an article whose body is at hand', async () => {

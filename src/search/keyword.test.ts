@@ -180,7 +180,6 @@ describe('the search screen', () => {
     ['a total of 0', { Count: 0, Items: [article('x')] }],
     ['no Items', { Count: 4 }],
     ['an empty body', ''],
-    ['a body that is not JSON', '<html>'],
   ])('an answer with %s shows "没有搜索结果" and nothing to page', async (_label, reply) => {
     const t = await searchScreen();
     t.app.state.Counts = 25;
@@ -201,6 +200,7 @@ describe('the search screen', () => {
     ['no answer', 'fail' as const, 0],
     ['an error status', { status: 500, body: '' }, 0],
     ['an answer that never comes', 'hang' as const, 15000],
+    ['a Wi-Fi sign-in page', '<html><body>请先登录</body></html>', 0],
   ])(
     'a first page that gets %s ends the wait, says so and gives the bar back with the keyword',
     async (_what, reply, wait) => {

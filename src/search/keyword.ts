@@ -51,6 +51,18 @@ export function toSearchAnswer(text: string): SearchAnswer | null {
   return { Count: Math.trunc(count), Items: toArticles(Items) };
 }
 
+// Whether a text is an answer of the search at all: a Wi-Fi sign-in page or a cut-off text is
+// a failed request, not a search without results.
+export function isSearchAnswer(text: string): boolean {
+  if (text.trim() === '') return true;
+  try {
+    const raw: unknown = JSON.parse(text);
+    return typeof raw === 'object' && !Array.isArray(raw);
+  } catch {
+    return false;
+  }
+}
+
 // The text of the answer; null when no answer came. The keyword goes in as plain text: the
 // service client encodes every value once.
 export function requestSearch(app: App, keyword: string, from: number, size: number): Promise<string | null> {
@@ -148,7 +160,7 @@ export async function firstPage(app: App): Promise<void> {
   if (turn.stale() || !listShown(app)) return;
   // No answer at all (the time-out included): the wait ends, the reader is told, and the bar
   // comes back with the keyword in it, so the same search can be sent again.
-  if (text === null) {
+  if (text === null || !isSearchAnswer(text)) {
     searchAgain(app, keyword);
     return;
   }

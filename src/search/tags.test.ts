@@ -154,6 +154,7 @@ describe('a touch on the tag of the article being read', () => {
   it.each([
     ['no result', { Count: 0, Items: [] }, ['没有搜索结果！'], []],
     ['no answer', 'fail', [], ['搜索失败，请检查网络']],
+    ['a Wi-Fi sign-in page', '<html><body>请先登录</body></html>', [], ['搜索失败，请检查网络']],
   ])(
     'with %s leaves the reader on the article and the paging of the list as it was',
     async (_l, reply, alerts, toasts) => {

@@ -1,6 +1,13 @@
 import { byId, type App } from '../core/context';
 import { isPage } from '../core/viewmode';
-import { PAGE_SIZE, SEARCH_FAILED, renderRecords, requestSearch, toSearchAnswer } from './keyword';
+import {
+  PAGE_SIZE,
+  SEARCH_FAILED,
+  isSearchAnswer,
+  renderRecords,
+  requestSearch,
+  toSearchAnswer,
+} from './keyword';
 import { hidePullDownLabel, setText, showSecondaryList } from './screen';
 import { needsNetwork } from '../core/offline';
 
@@ -32,7 +39,7 @@ export async function tagSearch(app: App): Promise<void> {
   isPage(app);
   if (turn.stale() || s.PageId !== slide) return;
   // The reader stays on the article; a touch that seemed to do nothing is explained.
-  if (text === null) {
+  if (text === null || !isSearchAnswer(text)) {
     app.platform.toast.show(SEARCH_FAILED, 'bottom');
     return;
   }
