@@ -86,7 +86,7 @@ describe('the loading indicator of a slow article', () => {
     // The next article into the slide starts without the old word.
     r.articles.set('B', article('B'));
     r.row('indexlist', 'B');
-    r.app.ops.goback();
+    r.app.screens.reader.goback();
     await r.platform.timers.advance(600);
     await r.open('B');
     await r.settle();
