@@ -258,13 +258,15 @@ describe('settings from the environment', () => {
 });
 
 describe('CORS', () => {
-  it.each(['/Reader/GetAPPModel', '/pictures/icons/1.svg', '/dev/embed/100001'])(
-    'lets any origin read %s',
-    async (url) => {
-      const res = await fetch(url, { origin: 'http://127.0.0.1:5173' });
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-    },
-  );
+  it.each(['/Reader/GetAPPModel', '/pictures/icons/1.svg'])('lets any origin read %s', async (url) => {
+    const res = await fetch(url, { origin: 'http://127.0.0.1:5173' });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('lets the app on a dev server of this machine read the dev pages', async () => {
+    const res = await fetch('/dev/embed/100001', { origin: 'http://127.0.0.1:5173' });
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+  });
 
   it('answers a preflight for a form POST', async () => {
     const res = await s.app.inject({
