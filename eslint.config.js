@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import layersRule from './lint/layers.js';
+import ownStateRule from './lint/own-state.js';
 import { layers, testHelpers } from './lint/layer-table.js';
 
 export default tseslint.config(
@@ -46,8 +47,8 @@ export default tseslint.config(
   // Which folder may import which: the table in lint/layer-table.js, held by lint/layers.js.
   {
     files: ['**/*.{js,ts}'],
-    plugins: { local: { rules: { layers: layersRule } } },
-    rules: { 'local/layers': ['error', { layers, testHelpers }] },
+    plugins: { local: { rules: { layers: layersRule, 'own-state': ownStateRule } } },
+    rules: { 'local/layers': ['error', { layers, testHelpers }], 'local/own-state': 'error' },
   },
   // The database handle is reached through core/database.ts, which logs a failure to open it.
   {

@@ -3,6 +3,7 @@ import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, it } from 'vitest';
 import rule from './layers.js';
+import ownState from './own-state.js';
 import { layers, testHelpers } from './layer-table.js';
 
 RuleTester.describe = describe;
@@ -96,5 +97,25 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', r
     // A file in no layer is an error of its own.
     { ...at('src/widgets/button.ts', 'export const a = 1;'), errors: [{ messageId: 'unlisted' }] },
     { ...at('docs/tool.js', 'export const a = 1;'), errors: [{ messageId: 'unlisted' }] },
+  ],
+});
+
+new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('own-state', ownState, {
+  valid: [
+    { filename: path.resolve('src/reader/open.ts'), code: 'app.own.reader.drray = [];' },
+    { filename: path.resolve('src/shell/create.ts'), code: 'const r = app.own.reader;' },
+    { filename: path.resolve('src/search/leave.test.ts'), code: 'expect(app.own.reader.imgrray);' },
+  ],
+  invalid: [
+    {
+      filename: path.resolve('src/feed/rows.ts'),
+      code: 'const order = app.own.reader.drray;',
+      errors: [{ messageId: 'foreign' }],
+    },
+    {
+      filename: path.resolve('src/core/sync.ts'),
+      code: 't.app.own.feed.lastFeedRow = null;',
+      errors: [{ messageId: 'foreign' }],
+    },
   ],
 });

@@ -20,12 +20,19 @@ export { wiredHandlerNames } from './faces';
 // it may load an address of the content service's API.
 export type BodyParser = (doc: Document, markup: string, serviceBaseUrl: string) => DocumentFragment;
 
+// Each screen's own state. The interface is empty here: each screen folder adds its own field
+// with its type (reader/state.ts adds `reader`), makes its start values, and alone reads it.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenStates {}
+
 // One context per run: two Apps in one process never share anything.
 export interface App {
   readonly settings: Settings;
   readonly platform: Platform;
   readonly doc: Document;
+  // What the screens share.
   readonly state: AppState;
+  readonly own: ScreenStates;
   readonly handles: Handles;
   readonly service: ServiceClient;
   readonly log: DevLog;

@@ -48,31 +48,11 @@ export interface AppState {
   ShowPubTime: number[];
   IsShow: number[];
   Window_width: number;
-  UserlgID: string;
-  Count: number;
-  intoID: string;
-  intoMo: string;
-  ii: number;
   next: string;
-  drray: string[];
-  NowIDdd: string;
-  NowIDee: string;
-  PrevIDdd: string;
-  PrevIDee: string;
-  PrevModd: string;
-  PrevMoee: string;
-  nowpage: SlideName;
-  Rnowpage: number;
-  Aref: string;
-  Bref: string;
   KeyWord: string;
   From: number;
   Size: number;
   Counts: number;
-  imgrray: string[];
-  textrray: string[];
-  xx: number;
-  yy: number;
   // Touch points of the main-list rows (their Y travel also decides a pull-down release),
   // of the secondary-list rows and of the drawer.
   rowPoints: TouchPoints;
@@ -95,23 +75,12 @@ export interface AppState {
   // Articles whose favourite write or delete has not committed yet: their controls show the
   // state only once it is stored, and take no further tap meanwhile.
   favouriteWrites: Map<string, object>;
-  // Reader: whether the reader may swipe on from the article at position 1.
-  forwardLocked: boolean;
-  // Reader: the turn of the latest fill of each slide name; an answer of an older turn is dropped.
-  fillTurns: Turns<Exclude<SlideName, ''>>;
-  // Reader: the latest wait for a body of each slide element, which alone may touch its indicator.
-  bodyWaits: Turns<Element>;
-  // Reader: tap bindings that the next binding of the same element replaces.
-  readerBindings: WeakMap<EventTarget, AbortController>;
   // Reader: favourite buttons whose picture waits for the favourites read of a new fill; they
   // keep the picture they had meanwhile and take no tap.
   favouriteWaiting: WeakSet<Element>;
   // The article record each list row, related entry and reader slide was last built from, so a
   // history or favourite write can fall back on what the screen holds.
   heldRecords: WeakMap<Element, Record<string, unknown>>;
-  // Reader: body links and pictures already given their taps.
-  treated: WeakSet<Element>;
-  viewer: OpenViewer | null;
   // Layers that take the focus (the drawer, the sheets): where the focus was when each opened.
   layerOpeners: WeakMap<Element, HTMLElement>;
   // Toggles that already tell assistive technology their picture's state.
@@ -125,8 +94,6 @@ export interface AppState {
   sheetLayerTurn: Turn;
   // The report page that shows, and the slide it was opened from (`Rnowpage`).
   openReport: { slide: HTMLElement; Rnowpage: Exclude<SlideName, ''> } | null;
-  // The related slide's swipe to the right.
-  relatedTouch: TouchPoints;
   // Search screens: the keyword whose results the secondary list pages through (the reader's
   // `KeyWord` follows the article being read, so it cannot serve), and the turn of the latest
   // screen of the secondary list; an answer meant for an older turn is dropped.
@@ -182,31 +149,11 @@ export function initialState(): AppState {
     ShowPubTime: [],
     IsShow: [],
     Window_width: 0,
-    UserlgID: '',
-    Count: 0,
-    intoID: '',
-    intoMo: '',
-    ii: 0,
     next: '',
-    drray: [],
-    NowIDdd: '',
-    NowIDee: '',
-    PrevIDdd: '',
-    PrevIDee: '',
-    PrevModd: '',
-    PrevMoee: '',
-    nowpage: '',
-    Rnowpage: 0,
-    Aref: '',
-    Bref: '',
     KeyWord: '',
     From: 0,
     Size: 10,
     Counts: 0,
-    imgrray: [],
-    textrray: [],
-    xx: 0,
-    yy: 0,
     rowPoints: noTouch(),
     rowPoints1: noTouch(),
     drawerPoints: noTouch(),
@@ -217,21 +164,14 @@ export function initialState(): AppState {
     refreshTurn: new Turn(),
     favouriteTurns: new Turns(new Map()),
     favouriteWrites: new Map(),
-    forwardLocked: false,
-    fillTurns: new Turns(new Map()),
-    bodyWaits: new Turns(new WeakMap()),
-    readerBindings: new WeakMap(),
     favouriteWaiting: new WeakSet(),
     heldRecords: new WeakMap(),
-    treated: new WeakSet(),
-    viewer: null,
     layerOpeners: new WeakMap(),
     pictureToggles: new WeakSet(),
     rowLists: new WeakSet(),
     anotherWindow: null,
     sheetLayerTurn: new Turn(),
     openReport: null,
-    relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
     pageKeyWord: '',
     searchTurn: new Turn(),
     listPoints: noTouch(),

@@ -58,7 +58,6 @@ describe('one sync run', () => {
     ]);
     expect(await update_lg(t.app)).toBe(true);
     expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '3' }]);
-    expect(t.app.state.UserlgID).toBe('3');
     expect(await t.rows('SELECT ItemID, Summary FROM item_colg ORDER BY ItemID')).toEqual([
       { ItemID: 'A', Summary: '<img src="http://p/a.png">摘要' },
       { ItemID: 'C', Summary: '' },

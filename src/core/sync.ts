@@ -21,8 +21,6 @@ export async function update_lg(app: App): Promise<boolean> {
     return false;
   }
   if (!current()) return false;
-  app.state.UserlgID = position.lastId;
-  app.state.Count = position.count;
   const text = await app.service.getText('/Reader/GetUserCollection', [
     ['UserID', userId],
     ['ID', position.lastId],
@@ -59,7 +57,5 @@ export async function update_lg(app: App): Promise<boolean> {
     app.log.error('sync: applying the journal', error);
     return false;
   }
-  if (!applied) return false;
-  app.state.UserlgID = lastId;
-  return true;
+  return applied;
 }

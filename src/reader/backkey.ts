@@ -18,8 +18,8 @@ function drawerOpen(app: App): boolean {
 export function onBackKeyDown(app: App): void {
   const { platform } = app;
   const carousel = app.handles.carousel;
-  if (app.state.viewer) {
-    app.state.viewer.close();
+  if (app.own.reader.viewer) {
+    app.own.reader.viewer.close();
     return;
   }
   if (app.screens.account.reportShowing()) {

@@ -385,7 +385,7 @@ describe('a body in the reader', () => {
       { url: 'http://src.example/source-A', options },
     ]);
     // The page-level operations open the two kept addresses.
-    r.app.state.Bref = 'http://src.example/source-B';
+    r.app.own.reader.Bref = 'http://src.example/source-B';
     Aopenurl(r.app);
     Bopenurl(r.app);
     expect(r.platform.record.opened.slice(2).map((o) => o.url)).toEqual([
@@ -427,7 +427,7 @@ describe('addresses the in-app browser is given', () => {
       const r = await reader(address, '<a href="javascript:void(0)" onclick="Aopenurl()">阅读原文</a>');
       r.field('dd', '#reader_HTMLText')!.querySelector('a')!.click();
       Aopenurl(r.app);
-      r.app.state.Bref = address;
+      r.app.own.reader.Bref = address;
       Bopenurl(r.app);
       expect(r.platform.record.opened.map((o) => o.url)).toEqual(shown === null ? [] : [shown, shown, shown]);
       expect(r.errors.filter((e) => e.startsWith('links:'))).toHaveLength(shown === null ? 3 : 0);

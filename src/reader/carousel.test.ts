@@ -49,12 +49,10 @@ describe('forward swipes', () => {
       expect(hidden(r, shown === 'dd' ? 'infoPage' : 'secondPage')).toBe(false);
       expect(hidden(r, shown === 'dd' ? 'secondPage' : 'infoPage')).toBe(true);
       expect(r.carousel.slides()).toHaveLength(3);
-      expect(r.app.state).toMatchObject({ ii: i, intoID: `A${i}`, intoMo: String(i % 5) });
+      expect(r.app.own.reader).toMatchObject({ intoID: `A${i}`, intoMo: String(i % 5) });
       // The slide behind is the one just left, under its old name, refilled with the next.
       expect(title(r, r.carousel.slides()[2].id)).toBe(`标题A${i + 1}`);
     }
-    expect(r.app.state.NowIDdd).toBe('A10');
-    expect(r.app.state.NowIDee).toBe('A9');
     expect(r.sql('SELECT COUNT(*) AS n FROM item_readng')).toEqual([{ n: 11 }]);
     expect(r.errors).toEqual([]);
   });
@@ -95,7 +93,7 @@ describe('forward swipes', () => {
     await swipe(r);
     const asked = r.platform.http.requests.length;
     await swipe(r);
-    expect(r.app.state.intoID).toBe('A2');
+    expect(r.app.own.reader.intoID).toBe('A2');
     expect(r.carousel.locked).toBe(true);
     expect(r.platform.http.sent('/Reader/GetReaderItem').length).toBe(
       r.platform.http.requests.slice(0, asked).filter((q) => q.path === '/Reader/GetReaderItem').length,
@@ -123,7 +121,7 @@ describe('forward swipes', () => {
     r.field('dd', '[data-full-text]')!.click();
     await swipe(r);
     // `dd` now holds C behind B; B's own link still opens B's source.
-    expect(r.app.state.Aref).toBe('http://src.example/C');
+    expect(r.app.own.reader.Aref).toBe('http://src.example/C');
     r.field('ee', '[data-full-text]')!.click();
     expect(r.platform.record.opened.map((o) => o.url)).toEqual([
       'http://src.example/A',
@@ -138,7 +136,6 @@ describe('forward swipes', () => {
     r.carousel.swipeTo(1);
     await r.settle();
     expect(r.behaviour()).toHaveLength(records);
-    expect(r.app.state.ii).toBe(0);
   });
 });
 
@@ -158,7 +155,7 @@ describe('the reading order of a list that shows an article twice', () => {
     const seen: string[] = [];
     for (let i = 0; i < 10 && !r.carousel.locked; i++) {
       await swipe(r);
-      seen.push(r.app.state.intoID);
+      seen.push(r.app.own.reader.intoID);
     }
     expect(seen).toEqual(entered.split(' '));
     expect(r.carousel.locked).toBe(true);
@@ -199,7 +196,7 @@ describe('back to the list', () => {
 
     await r.open('A0');
     await swipe(r);
-    expect(r.app.state.intoID).toBe('A1');
+    expect(r.app.own.reader.intoID).toBe('A1');
   });
 
   it('three swipes, then back: position 1 is `dd` again, and the next opening fills and shows it', async () => {

@@ -29,12 +29,12 @@ import { comeBack } from './place';
 // its old name, so the carousel never grows however far the reader swipes.
 
 export function lockForward(app: App): void {
-  app.state.forwardLocked = true;
+  app.own.reader.forwardLocked = true;
   app.handles.carousel?.lockForward();
 }
 
 export function unlockForward(app: App): void {
-  app.state.forwardLocked = false;
+  app.own.reader.forwardLocked = false;
   app.handles.carousel?.unlockForward();
 }
 
@@ -47,7 +47,7 @@ function hideReader(app: App): void {
 // The row of the article the reader leaves, in the list it was opened from.
 function readRow(app: App): HTMLElement | null {
   isSeach(app);
-  return listItem(app, app.state.list, app.state.intoID);
+  return listItem(app, app.state.list, app.own.reader.intoID);
 }
 
 function rename(slide: HTMLElement, name: ReaderName): void {
@@ -83,7 +83,7 @@ export function transitionEnd(app: App, activeIndex: number): void {
 }
 
 function leaveRecord(app: App): void {
-  const { intoID, intoMo } = app.state;
+  const { intoID, intoMo } = app.own.reader;
   sendBehaviour(app, intoID, 3, intoMo);
   app.platform.analytics.trackEvent('详情页操作', 'click', intoID, -1);
 }
@@ -120,7 +120,6 @@ function forwardSwipe(app: App): void {
   const left = nameAt(app, 1);
   if (!carousel || (entered !== 'dd' && entered !== 'ee') || (left !== 'dd' && left !== 'ee')) return;
   platform.geometry.scrollTo(0, 0);
-  s.ii += 1;
 
   const fields = slideFields(app, entered);
   show(pageOf(app, entered));
@@ -130,25 +129,26 @@ function forwardSwipe(app: App): void {
   Aruning(app, entered);
 
   const enteredId = fields.itemId?.value ?? '';
-  s.intoID = enteredId;
-  if (entered === 'ee') s.NowIDee = enteredId;
-  else s.NowIDdd = enteredId;
-  s.intoMo = fields.model?.value ?? '';
+  app.own.reader.intoID = enteredId;
+  app.own.reader.intoMo = fields.model?.value ?? '';
 
-  const time = sendBehaviour(app, enteredId, 1, s.intoMo, { journal: true });
+  const time = sendBehaviour(app, enteredId, 1, app.own.reader.intoMo, { journal: true });
   platform.analytics.trackEvent('详情页操作', 'click', enteredId, 1);
-  const [leftId, leftModel] = left === 'dd' ? [s.PrevIDdd, s.PrevModd] : [s.PrevIDee, s.PrevMoee];
+  const [leftId, leftModel] =
+    left === 'dd'
+      ? [app.own.reader.PrevIDdd, app.own.reader.PrevModd]
+      : [app.own.reader.PrevIDee, app.own.reader.PrevMoee];
   sendBehaviour(app, leftId, 3, leftModel, { time });
   platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
   isSeach(app);
-  void update_read(app, enteredId, s.intoMo, {
+  void update_read(app, enteredId, app.own.reader.intoMo, {
     held: heldBy(app, contentOf(app, entered), enteredId),
     stored: () => greyRow(listItem(app, 'indexlist', enteredId)),
   });
 
-  const at = s.drray.lastIndexOf(s.next);
-  const more = at >= 0 && at < s.drray.length - 1;
-  if (more) s.next = s.drray[at + 1];
+  const at = app.own.reader.drray.lastIndexOf(s.next);
+  const more = at >= 0 && at < app.own.reader.drray.length - 1;
+  if (more) s.next = app.own.reader.drray[at + 1];
   else lockForward(app);
   rotate(app, left, more);
   // A body already in place goes to where the reader left it; one still coming does on arrival.
@@ -181,22 +181,20 @@ export function previousArticle(app: App): boolean {
   const { state: s, platform } = app;
   const name = nameAt(app, 1);
   if (app.handles.carousel?.activeIndex() !== 1 || (name !== 'dd' && name !== 'ee')) return false;
-  const at = s.drray.lastIndexOf(s.intoID);
+  const at = app.own.reader.drray.lastIndexOf(app.own.reader.intoID);
   if (at <= 0) return false;
-  const [leftId, leftModel] = [s.intoID, s.intoMo];
-  const enteredId = s.drray[at - 1];
+  const [leftId, leftModel] = [app.own.reader.intoID, app.own.reader.intoMo];
+  const enteredId = app.own.reader.drray[at - 1];
   isSeach(app);
   const row = listItem(app, s.list, enteredId);
-  s.intoID = enteredId;
-  s.intoMo = row?.querySelector<HTMLInputElement>('.model')?.value ?? '';
-  if (name === 'ee') s.NowIDee = enteredId;
-  else s.NowIDdd = enteredId;
+  app.own.reader.intoID = enteredId;
+  app.own.reader.intoMo = row?.querySelector<HTMLInputElement>('.model')?.value ?? '';
   greyRow(listItem(app, 'indexlist', enteredId));
-  const time = sendBehaviour(app, enteredId, 1, s.intoMo, { journal: true });
+  const time = sendBehaviour(app, enteredId, 1, app.own.reader.intoMo, { journal: true });
   platform.analytics.trackEvent('详情页操作', 'click', enteredId, 1);
   sendBehaviour(app, leftId, 3, leftModel, { time });
   platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
-  void update_read(app, enteredId, s.intoMo, { held: heldBy(app, row, enteredId) });
+  void update_read(app, enteredId, app.own.reader.intoMo, { held: heldBy(app, row, enteredId) });
   platform.geometry.scrollTo(0, 0);
   void readeritemSe(app, name, enteredId).then(() => {
     if (slideFields(app, name).itemId?.value !== enteredId) return;

@@ -93,15 +93,15 @@ export function bindTap(app: App, element: Element | null, handler: (event: Even
   if (!element) return;
   release(app, element);
   const controller = new AbortController();
-  app.state.readerBindings.set(element, controller);
+  app.own.reader.readerBindings.set(element, controller);
   element.addEventListener('click', handler, { signal: controller.signal });
   control(element, handler, { signal: controller.signal });
 }
 
 export function release(app: App, element: Element | null): void {
   if (!element) return;
-  app.state.readerBindings.get(element)?.abort();
-  app.state.readerBindings.delete(element);
+  app.own.reader.readerBindings.get(element)?.abort();
+  app.own.reader.readerBindings.delete(element);
 }
 
 // The name of the reader slide at a carousel position, if one stands there.

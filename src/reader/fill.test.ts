@@ -66,12 +66,10 @@ describe('opening an article from the feed', () => {
     expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题B');
     expect(text(r, 'ee', '#reader_HTMLText')).toBe('缓存正文B');
     expect(r.app.doc.getElementById('secondPage')!.classList.contains('Page')).toBe(true);
-    expect(r.app.state).toMatchObject({
+    expect(r.app.state).toMatchObject({ next: 'B', KeyWord: '股市A' });
+    expect(r.app.own.reader).toMatchObject({
       intoID: 'A',
       intoMo: '3',
-      ii: 0,
-      next: 'B',
-      KeyWord: '股市A',
       Aref: 'http://src.example/A',
       Bref: 'http://src.example/B',
     });
@@ -161,7 +159,7 @@ describe('opening an article from the feed', () => {
     expect(relatedIds(r, 'dd')).toEqual(['q1', 'q2', 'q3']);
     expect(r.sql('SELECT * FROM item_Relateng')).toEqual([]);
     expect(r.sql("SELECT name FROM sqlite_master WHERE name = 'item_listng'")).toEqual([]);
-    expect(r.app.state.drray).toEqual(['S1']);
+    expect(r.app.own.reader.drray).toEqual(['S1']);
   });
 
   it('a full-form answer that is empty shows the page with a word and the way back, and no history', async () => {
@@ -238,7 +236,7 @@ describe('a body the reader cannot place', () => {
     expect(text(r, 'dd', '#reader_HTMLText')).toBe('');
     expect(relatedIds(r, 'dd')).toEqual(['Ar1', 'Ar2', 'Ar3']);
     expect(r.field('dd', '.collection img')?.getAttribute('src')).toBe('images/button-like@2x.png');
-    expect(r.app.state.Aref).toBe('http://src.example/A');
+    expect(r.app.own.reader.Aref).toBe('http://src.example/A');
   });
 });
 
@@ -305,7 +303,7 @@ describe('the reading order', () => {
     r.row('indexlist', 'S2', '0');
     await r.open('S1', 'searchlist');
     expect(r.field('ee', '.model')).toHaveProperty('value', '3');
-    expect(r.app.state).toMatchObject({ drray: ['S1', 'S2'], PrevIDee: 'S2', PrevMoee: '3' });
+    expect(r.app.own.reader).toMatchObject({ drray: ['S1', 'S2'], PrevIDee: 'S2', PrevMoee: '3' });
   });
 });
 
@@ -330,7 +328,7 @@ describe('late answers', () => {
     expect(text(r, 'dd', '#reader_HTMLText')).toBe('正文C');
     expect(relatedIds(r, 'dd')).toEqual(['Cr1', 'Cr2', 'Cr3']);
     expect(text(r, 'ee', '#reader_CleanTitle')).toBe('标题D');
-    expect(r.app.state).toMatchObject({ Aref: 'http://src.example/C', Bref: 'http://src.example/D' });
+    expect(r.app.own.reader).toMatchObject({ Aref: 'http://src.example/C', Bref: 'http://src.example/D' });
   });
 
   it('an opening answered after the reader went back does not show the article over the list', async () => {

@@ -107,8 +107,8 @@ function showOpened(app: App): void {
 }
 
 function finish({ app, name, itemId, hz, current }: Fill, url: string | null): void {
-  if (name === 'dd') app.state.Aref = text(url);
-  else app.state.Bref = text(url);
+  if (name === 'dd') app.own.reader.Aref = text(url);
+  else app.own.reader.Bref = text(url);
   keepSource(app, name, url);
   bindSlide(app, name, itemId);
   app.state.From = 0;
@@ -118,13 +118,13 @@ function finish({ app, name, itemId, hz, current }: Fill, url: string | null): v
 
 async function fill(app: App, name: ReaderName, itemId: string, opening: boolean): Promise<void> {
   const s = app.state;
-  const current = app.state.fillTurns.next(name).current;
+  const current = app.own.reader.fillTurns.next(name).current;
   isSeach(app);
   const hz = suffix(app);
   const model = readerModel(app, s.list, itemId);
   clearSlide(app, name, itemId, model);
-  if (name === 'dd') [s.PrevIDdd, s.PrevModd] = [itemId, model];
-  else [s.PrevIDee, s.PrevMoee] = [itemId, model];
+  if (name === 'dd') [app.own.reader.PrevIDdd, app.own.reader.PrevModd] = [itemId, model];
+  else [app.own.reader.PrevIDee, app.own.reader.PrevMoee] = [itemId, model];
   const stopWaiting = waitForBody(app, name);
   let coming: BodyComing | null = null;
   try {

@@ -8,6 +8,8 @@ import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
 import { offerComeBack } from './place';
 
+export { readerState } from './state';
+
 // The reader's face.
 export function createReader(app: App): ReaderFace {
   return {

@@ -27,12 +27,12 @@ function openInBrowser(app: App, address: string): void {
 
 // The source page of the article last filled into `dd`.
 export function Aopenurl(app: App): void {
-  openInBrowser(app, app.state.Aref);
+  openInBrowser(app, app.own.reader.Aref);
 }
 
 // The source page of the article last filled into `ee` or the related slide.
 export function Bopenurl(app: App): void {
-  openInBrowser(app, app.state.Bref);
+  openInBrowser(app, app.own.reader.Bref);
 }
 
 function treatLink(app: App, link: HTMLAnchorElement): void {
@@ -70,10 +70,9 @@ function sizePicture(img: HTMLImageElement): void {
 export function Aruning(app: App, name: SlideKey): void {
   const body = slideFields(app, name).body;
   if (!body) return;
-  const s = app.state;
   const fresh = (element: Element) => {
-    if (s.treated.has(element)) return false;
-    s.treated.add(element);
+    if (app.own.reader.treated.has(element)) return false;
+    app.own.reader.treated.add(element);
     return true;
   };
 
@@ -97,10 +96,10 @@ export function Aruning(app: App, name: SlideKey): void {
   }
 
   const pictures = Array.from(body.querySelectorAll('img'));
-  s.imgrray = pictures.map((img) => img.getAttribute('src') ?? '');
-  s.textrray = pictures.map((img) => img.getAttribute('title') ?? '');
-  const addresses = [...s.imgrray];
-  const captions = [...s.textrray];
+  app.own.reader.imgrray = pictures.map((img) => img.getAttribute('src') ?? '');
+  app.own.reader.textrray = pictures.map((img) => img.getAttribute('title') ?? '');
+  const addresses = [...app.own.reader.imgrray];
+  const captions = [...app.own.reader.textrray];
   for (const img of pictures) {
     if (!fresh(img)) continue;
     sizePicture(img);

@@ -11,7 +11,8 @@ import { watchPlaces, withdrawOffer } from './place';
 // The reader header's back arrow is bound by the app: the page has no inline handlers.
 function bindReaderHeader(app: App): void {
   const arrow = byId(app, 'gobackimg');
-  if (arrow && !app.state.readerBindings.has(arrow)) bindTap(app, arrow, () => app.screens.reader.goback());
+  if (arrow && !app.own.reader.readerBindings.has(arrow))
+    bindTap(app, arrow, () => app.screens.reader.goback());
 }
 
 export function openArticle(app: App, row: HTMLElement, itemId: string, model: string): void {
@@ -25,9 +26,8 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
     const bar = byId(app, id);
     if (bar) bar.style.top = '-50px';
   }
-  s.ii = 0;
-  s.intoID = itemId;
-  s.intoMo = model;
+  app.own.reader.intoID = itemId;
+  app.own.reader.intoMo = model;
   sendBehaviour(app, itemId, 1, model, { journal: true });
   platform.analytics.trackEvent('列表页操作', 'click', itemId, 1);
   app.handles.carousel?.slideTo(1, 500, false);
@@ -39,13 +39,13 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   void update_read(app, itemId, model, { held: heldBy(app, row, itemId), stored: () => greyRow(row) });
 
   const feed = s.IsSeach === 0 || s.IsSeach === 3;
-  s.drray = readingOrder(feed ? s.array : s.crray);
-  const at = s.drray.lastIndexOf(itemId);
-  if (at < 0 || at === s.drray.length - 1) {
+  app.own.reader.drray = readingOrder(feed ? s.array : s.crray);
+  const at = app.own.reader.drray.lastIndexOf(itemId);
+  if (at < 0 || at === app.own.reader.drray.length - 1) {
     lockForward(app);
     return;
   }
-  s.next = s.drray[at + 1];
+  s.next = app.own.reader.drray[at + 1];
   unlockForward(app);
   void readeritemSe_ee(app, s.next);
 }

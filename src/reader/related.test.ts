@@ -92,7 +92,7 @@ describe('opening a related article', () => {
       `ItemID=R2&FItemID=A&UserID=U0000012345&Time=${r.platform.timers.now()}`,
     ]);
     expect(r.readerRequests().at(-2)).toEqual({ id: 'R2', form: 'plain' });
-    expect(r.app.state).toMatchObject({ nowpage: 'dd', Bref: 'http://src.example/R2', intoID: 'A' });
+    expect(r.app.own.reader).toMatchObject({ nowpage: 'dd', Bref: 'http://src.example/R2', intoID: 'A' });
     expect(r.sql("SELECT DisplayModel FROM item_readng WHERE ItemID = 'R2'")).toEqual([
       { DisplayModel: '4' },
     ]);

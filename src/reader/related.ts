@@ -75,13 +75,13 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
   hide(byId(app, 'goback'));
   show(byId(app, 'goback1'));
   bind_relatedlist1(app);
-  s.nowpage = from;
+  app.own.reader.nowpage = from;
   void update_read(app, itemId, RELATED_MODEL, { held: heldBy(app, entry, itemId) });
 }
 
 // The related slide reads nothing from the caches and writes nothing to them.
 export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
-  const current = app.state.fillTurns.next('ff').current;
+  const current = app.own.reader.fillTurns.next('ff').current;
   isSeach(app);
   const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);
@@ -94,7 +94,7 @@ export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
   holdRecord(app, 'ff', answer);
   applyFields(app, 'ff', answer);
   void placeBody(app, 'ff', text(answer.HTMLText)).finally(stopWaiting);
-  app.state.Bref = text(answer.Url);
+  app.own.reader.Bref = text(answer.Url);
   keepSource(app, 'ff', answer.Url);
   app.state.From = 0;
   app.state.Size = 10;
@@ -124,7 +124,7 @@ export function leaveRelated(app: App): void {
   invalidate(app, 'ff');
   show(byId(app, 'goback'));
   hide(byId(app, 'goback1'));
-  const back = app.state.nowpage === 'ee' ? 'ee' : 'dd';
+  const back = app.own.reader.nowpage === 'ee' ? 'ee' : 'dd';
   show(pageOf(app, back));
   backFromRelated(app);
   // A body that came while the related slide showed is treated now.
@@ -140,7 +140,7 @@ export function touchStart5(app: App): void {
 }
 
 function watchSwipe(app: App, slide: HTMLElement): void {
-  const points = app.state.relatedTouch;
+  const points = app.own.reader.relatedTouch;
   slide.addEventListener('touchstart', (event) => {
     const touch = event.touches[0];
     if (!touch) return;

@@ -39,7 +39,7 @@ export function suffix(app: App): 'ng' | 'lg' {
 // A slide's newest fill holds its turn (`fillTurns`); the answers of older fills are dropped,
 // and so are those of a fill whose slide was given up.
 export function invalidate(app: App, name: SlideKey): void {
-  app.state.fillTurns.reset(name);
+  app.own.reader.fillTurns.reset(name);
 }
 
 // A slide being given another article shows nothing of the one before while it waits.
@@ -96,7 +96,7 @@ export function placeBody(app: App, name: SlideKey, html: string): Promise<boole
   if (!parse) {
     // The first body may come before the parser has loaded: it follows as soon as the parser is
     // there, unless the slide has been given another article meanwhile.
-    const turn = app.state.fillTurns.now(name);
+    const turn = app.own.reader.fillTurns.now(name);
     return app.bodyParser.need().then(
       () => (turn.current() ? placeBody(app, name, html) : false),
       // The late library has reported it; the next body asks again.

@@ -88,7 +88,7 @@ describe('the pictures of a body', () => {
     load(wide, 600, 300);
     expect([small.style.width, small.style.height]).toEqual(['40px', '20px']);
     expect([wide.style.width, wide.style.height]).toEqual(['100%', 'auto']);
-    expect(r.app.state.imgrray).toEqual(['http://p.example/icon.png', 'http://p.example/chart.png']);
+    expect(r.app.own.reader.imgrray).toEqual(['http://p.example/icon.png', 'http://p.example/chart.png']);
   });
 
   it('a link opens in the in-app browser, the page stays, and a second tap opens it again', async () => {
@@ -115,7 +115,7 @@ describe('picture addresses of a body in the viewer', () => {
       'images/error.png',
       'http://p.example/2.png',
     ]);
-    expect(r.app.state.imgrray).toEqual(['images/error.png', 'http://p.example/2.png']);
+    expect(r.app.own.reader.imgrray).toEqual(['images/error.png', 'http://p.example/2.png']);
     pictures(r)[1].click();
     load(shown(r), 100, 100);
     swipe(r, -80);
@@ -179,7 +179,7 @@ describe('the picture viewer', () => {
     expect(popup(r)).toBeNull();
     expect(r.app.doc.getElementById('all')!.classList.contains('Page')).toBe(false);
     expect(r.platform.geometry.scrolls.at(-1)).toEqual({ y: 420, ms: 0, x: 30 });
-    expect(r.app.state.viewer).toBeNull();
+    expect(r.app.own.reader.viewer).toBeNull();
   });
 
   it('a zoomed picture pans under one finger without paging; a page change resets the zoom', async () => {

@@ -72,13 +72,13 @@ class PictureViewer {
 
   open(address: string): void {
     const { app } = this;
-    const { doc, platform, state } = app;
-    if (state.viewer) return;
+    const { doc, platform } = app;
+    if (app.own.reader.viewer) return;
     this.caption = null;
     this.counter = null;
     this.naturalWidth = 0;
-    state.xx = platform.geometry.scrollX();
-    state.yy = platform.geometry.scrollY();
+    app.own.reader.xx = platform.geometry.scrollX();
+    app.own.reader.yy = platform.geometry.scrollY();
     hide(byId(app, 'all'));
     const popup = element(app, 'div', 'popup-bigic viewer', 'popupBigic');
     const loading = element(app, 'div', 'viewer-loading', 'LoadingBigic');
@@ -103,7 +103,7 @@ class PictureViewer {
     popup.addEventListener('touchstart', (event) => this.touchStart(event));
     popup.addEventListener('touchmove', (event) => this.touchMove(event));
     popup.addEventListener('touchend', (event) => this.touchEnd(event));
-    state.viewer = { close: () => this.close(), refit: () => this.fit() };
+    app.own.reader.viewer = { close: () => this.close(), refit: () => this.fit() };
 
     // The picture waits in the pop-up, unseen, until it has loaded.
     const picture = element(app, 'img', 'img-bigic', 'imgBigic');
@@ -134,9 +134,9 @@ class PictureViewer {
     this.popup.remove();
     this.popup = null;
     this.zoom = null;
-    app.state.viewer = null;
+    app.own.reader.viewer = null;
     show(byId(app, 'all'));
-    app.platform.geometry.scrollTo(app.state.yy, 0, app.state.xx);
+    app.platform.geometry.scrollTo(app.own.reader.yy, 0, app.own.reader.xx);
     if (this.opener?.isConnected) moveFocus(app, this.opener);
     this.opener = null;
   }
@@ -272,7 +272,7 @@ export function registerViewer(app: App): void {
     if (pending !== null) app.platform.timers.clear(pending);
     pending = app.platform.timers.setTimeout(() => {
       pending = null;
-      app.state.viewer?.refit();
+      app.own.reader.viewer?.refit();
     }, REFIT_MS);
   });
 }

@@ -46,7 +46,7 @@ export function waitForBody(app: App, name: SlideKey): () => void {
   const slide = slideOf(app, name);
   if (!slide) return () => {};
   // A wait that a newer fill replaced must leave the slide's indicator be.
-  const wait = app.state.bodyWaits.next(slide);
+  const wait = app.own.reader.bodyWaits.next(slide);
   removeIndicator(slide, true);
   const { timers } = app.platform;
   const timer = timers.setTimeout(() => {
@@ -60,7 +60,7 @@ export function waitForBody(app: App, name: SlideKey): () => void {
   return () => {
     timers.clear(timer);
     if (wait.stale()) return;
-    app.state.bodyWaits.reset(slide);
+    app.own.reader.bodyWaits.reset(slide);
     removeIndicator(slide);
   };
 }

@@ -99,7 +99,7 @@ describe('leaving the secondary list', () => {
     // The article's body came while its page was hidden, so nothing has treated its pictures yet.
     const body = app.doc.querySelector('#dd .content > #reader_HTMLText')!;
     body.innerHTML = '<p><img src="http://p.example/1.png"></p>';
-    app.state.imgrray = [];
+    app.own.reader.imgrray = [];
 
     await leave(t, way);
     release();
@@ -130,7 +130,7 @@ describe('leaving the secondary list', () => {
       expect(app.state.PageId).toBe('dd');
       expect([shown(app, pageOf.dd), shown(app, 'goback')]).toEqual([true, true]);
       expect(carousel(t).moves.at(-1)).toEqual({ index: 1, speedMs: 0, runCallbacks: false });
-      expect(app.state.imgrray).toEqual(['http://p.example/1.png']);
+      expect(app.own.reader.imgrray).toEqual(['http://p.example/1.png']);
     }
     expect(t.errors).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { lateLibrary, readyLibrary } from '../platform/late';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
 import { createScreens } from './wire';
+import { readerState } from '../reader';
 
 export interface AppParts {
   settings: Settings;
@@ -27,6 +28,7 @@ export function createApp(parts: AppParts): App {
     platform: parts.platform,
     doc: parts.doc,
     state: initialState(),
+    own: { reader: readerState() },
     handles: { versionDb: null, mainDb: null, myScroll: null, carousel: null, syncTimer: null },
     service: createServiceClient(
       parts.platform.http,

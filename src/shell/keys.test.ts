@@ -148,7 +148,8 @@ describe('the article by keys', () => {
         .slice(before)
         .map((b) => `${b.code} ${b.id}`),
     ).toEqual(['1 A1', '3 A2']);
-    expect(r.app.state).toMatchObject({ intoID: 'A1', next: 'A2', forwardLocked: false });
+    expect(r.app.state.next).toBe('A2');
+    expect(r.app.own.reader).toMatchObject({ intoID: 'A1', forwardLocked: false });
     // ArrowRight is the forward swipe: A2 again.
     press(r, 'ArrowRight');
     await r.settle();

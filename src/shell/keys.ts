@@ -104,7 +104,7 @@ function layerOpen(app: App): boolean {
   return (
     app.state.drawerOpen ||
     isShown(byId(app, 'shareont')) ||
-    app.state.viewer !== null ||
+    app.own.reader.viewer !== null ||
     app.screens.account.reportShowing() ||
     app.doc.querySelector(`[role="alertdialog"], .link-qr, #${HELP_ID}`) !== null
   );

@@ -81,7 +81,6 @@ describe('a sync answer that comes after the login changed', () => {
     expect(rowsOf('item_colg')).toEqual([]);
     expect(rowsOf('item_readlg')).toEqual([]);
     expect(userRows(device)).toMatchObject([{ UserlgID: null }]);
-    expect(t.app.state.UserlgID).toBe('');
   });
 
   it('is applied while the same account is signed in', async () => {

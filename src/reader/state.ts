@@ -1,0 +1,65 @@
+// The reader's own state: no other folder reads or writes it.
+import { Turns } from '../core/turns';
+import type { OpenViewer, SlideName, TouchPoints } from '../core/state';
+
+declare module '../core/context' {
+  interface ScreenStates {
+    reader: ReaderState;
+  }
+}
+
+export interface ReaderState {
+  intoID: string;
+  intoMo: string;
+  drray: string[];
+  PrevIDdd: string;
+  PrevIDee: string;
+  PrevModd: string;
+  PrevMoee: string;
+  nowpage: SlideName;
+  Aref: string;
+  Bref: string;
+  imgrray: string[];
+  textrray: string[];
+  xx: number;
+  yy: number;
+  // whether the reader may swipe on from the article at position 1.
+  forwardLocked: boolean;
+  // the turn of the latest fill of each slide name; an answer of an older turn is dropped.
+  fillTurns: Turns<Exclude<SlideName, ''>>;
+  // the latest wait for a body of each slide element, which alone may touch its indicator.
+  bodyWaits: Turns<Element>;
+  // tap bindings that the next binding of the same element replaces.
+  readerBindings: WeakMap<EventTarget, AbortController>;
+  // body links and pictures already given their taps.
+  treated: WeakSet<Element>;
+  viewer: OpenViewer | null;
+  // The related slide's swipe to the right.
+  relatedTouch: TouchPoints;
+}
+
+export function readerState(): ReaderState {
+  return {
+    intoID: '',
+    intoMo: '',
+    drray: [],
+    PrevIDdd: '',
+    PrevIDee: '',
+    PrevModd: '',
+    PrevMoee: '',
+    nowpage: '',
+    Aref: '',
+    Bref: '',
+    imgrray: [],
+    textrray: [],
+    xx: 0,
+    yy: 0,
+    forwardLocked: false,
+    fillTurns: new Turns(new Map()),
+    bodyWaits: new Turns(new WeakMap()),
+    readerBindings: new WeakMap(),
+    treated: new WeakSet(),
+    viewer: null,
+    relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
+  };
+}
