@@ -53,9 +53,10 @@ export function createServiceClient(
   held: () => boolean = () => false,
 ): ServiceClient {
   const open = boundedHttp(unbounded, requestTimeoutMs);
+  const heldBack = new Error('reading offline');
   const refuse = (url: string) => {
     log.error('reading offline', `not sent: ${url}`);
-    return Promise.reject(new Error('reading offline'));
+    return Promise.reject(heldBack);
   };
   const http: HttpClient = {
     get: (url, options) => (held() ? refuse(url) : open.get(url, options)),
@@ -68,7 +69,8 @@ export function createServiceClient(
       log.error(what, `status ${res.status}`);
       return null;
     } catch (error) {
-      log.error(what, error);
+      // Held back is told once, where it was held.
+      if (error !== heldBack) log.error(what, error);
       return null;
     }
   };
