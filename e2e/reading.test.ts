@@ -224,3 +224,83 @@ describe('coming back to one’s place', () => {
     expect(p.consoleErrors).toEqual([]);
   });
 });
+
+describe('text and spacing for Chinese', () => {
+  const looks = (p: Phone) =>
+    p.page.evaluate((reading) => {
+      const para = document.querySelector(`${reading} #reader_HTMLText p`)!;
+      const style = getComputedStyle(para);
+      return {
+        align: style.textAlign,
+        leading: parseFloat(style.lineHeight) / parseFloat(style.fontSize),
+        size: parseFloat(style.fontSize),
+      };
+    }, READING);
+  const rowTitle = (p: Phone) =>
+    p.page.$eval('#indexlist .item-title, #indexlist .smallPic-title', (t) =>
+      parseFloat(getComputedStyle(t).fontSize),
+    );
+
+  it('at a phone’s size by touch: the largest size, loose lines, left aligned, and the feed’s rows larger', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      phone = await launchPhone();
+      const p = phone;
+      await p.page.emulateMedia({ colorScheme: scheme });
+      await p.page.goto(`${serviceUrl()}/`);
+      await feedReady(p.page);
+      const rowBefore = await rowTitle(p);
+      const box = (await p.page.locator('#indexlist > li').first().locator('.location').boundingBox())!;
+      await tap(p, box.x + box.width / 2, box.y + 20);
+      await p.page.waitForSelector(`${READING}:not(.Page)`);
+      await p.page.waitForTimeout(800);
+      const before = await looks(p);
+      expect(before.align).toBe('justify');
+      await tapOn(p, '#goback .topicon');
+      await p.page.waitForTimeout(600);
+      for (const label of ['特大', '宽松', '左对齐']) {
+        await tapOn(p, `#ultextsize button:text-is("${label}")`);
+        await p.page.waitForTimeout(150);
+      }
+      await screenshot(p, `reading-text-settings-${scheme}`);
+      const after = await looks(p);
+      expect(after.align).toBe('left');
+      expect(after.size).toBeGreaterThan(before.size * 1.2);
+      expect(after.leading).toBeGreaterThan(before.leading * 1.1);
+      await tapOn(p, '#Ebutton');
+      await p.page.waitForTimeout(600);
+      await screenshot(p, `reading-text-article-${scheme}`);
+      await tapOn(p, '#gobackimg');
+      await p.page.waitForTimeout(900);
+      expect(await rowTitle(p)).toBeCloseTo(rowBefore * 1.2, 0);
+      await screenshot(p, `reading-text-feed-${scheme}`);
+      // Kept across a start.
+      await p.page.reload();
+      await feedReady(p.page);
+      expect(await rowTitle(p)).toBeCloseTo(rowBefore * 1.2, 0);
+      expect(p.consoleErrors).toEqual([]);
+      await p.close();
+      phone = null;
+    }
+  });
+
+  it('on a wide window with keys: the choices are reached and taken by the keyboard', async () => {
+    phone = await launchDesktop();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await feedReady(p.page);
+    await press(p, 'j');
+    await press(p, 'Enter', 1200);
+    await p.page.focus('#goback .topicon');
+    await press(p, 'Enter', 600);
+    await p.page.focus('#ultextsize .text-spacing-choice:first-child');
+    await press(p, 'Enter');
+    await p.page.focus('#ultextsize .text-align-choice:last-child');
+    await press(p, ' ');
+    expect(await p.page.evaluate(() => ({ ...document.documentElement.dataset }))).toMatchObject({
+      lineSpacing: 'compact',
+      textAlign: 'left',
+    });
+    expect((await looks(p)).align).toBe('left');
+    expect(p.consoleErrors).toEqual([]);
+  });
+});

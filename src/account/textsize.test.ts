@@ -95,3 +95,43 @@ describe('the article text size', () => {
     expect(stripShown(r)).toBe(false);
   });
 });
+
+describe('the line spacing and the alignment', () => {
+  const setting = (name: string) =>
+    sqlite(device, (db) => db.prepare('SELECT value FROM app_settings WHERE name = ?').all(name));
+  const root = (r: Reading) => r.app.doc.documentElement.dataset;
+  const checked = (r: Reading, cls: string) =>
+    Array.from(strip(r).querySelectorAll(`.${cls}[aria-checked="true"]`)).map((b) => b.textContent);
+
+  it('start at the middle spacing and justified text', async () => {
+    const r = await reading();
+    more(r);
+    expect([root(r).lineSpacing, root(r).textAlign]).toEqual(['standard', 'justify']);
+    expect(checked(r, 'text-spacing-choice')).toEqual(['适中']);
+    expect(checked(r, 'text-align-choice')).toEqual(['两端对齐']);
+  });
+
+  it.each([
+    ['紧凑', 'text-spacing-choice', 'lineSpacing', 'readerLineSpacing', 'compact'],
+    ['宽松', 'text-spacing-choice', 'lineSpacing', 'readerLineSpacing', 'loose'],
+    ['左对齐', 'text-align-choice', 'textAlign', 'readerTextAlign', 'left'],
+  ] as const)(
+    '"%s" applies at once, is stored and is kept across starts',
+    async (label, cls, attr, name, value) => {
+      const r = await reading();
+      more(r);
+      const button = Array.from(strip(r).querySelectorAll<HTMLElement>(`.${cls}`)).find(
+        (b) => b.textContent === label,
+      )!;
+      click(r, button);
+      expect(root(r)[attr]).toBe(value);
+      expect(checked(r, cls)).toEqual([label]);
+      // The size is not touched.
+      expect(root(r).textSize).toBe('standard');
+      await r.flush();
+      expect(setting(name)).toEqual([{ value }]);
+      const again = await startReading(device);
+      expect(again.app.doc.documentElement.dataset[attr]).toBe(value);
+    },
+  );
+});

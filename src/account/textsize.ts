@@ -3,9 +3,10 @@ import { mainDatabase } from '../core/database';
 import { readSetting, writeSetting } from '../store/settings';
 import { setShown } from '../core/visibility';
 
-// The reader's size of article text: four steps, chosen on a strip over the action sheet, kept
-// in the local database and applied at once through an attribute of the document's root,
-// which the reader's style sheet reads.
+// The reader's text: its size (four steps), its line spacing (three) and its alignment (justified
+// or left, which keeps even gaps between words in lines with Latin words and numbers), chosen on a
+// strip over the action sheet, kept in the local database and applied at once through attributes
+// of the document's root, which the style sheets read (the feed's rows follow the size too).
 
 export const textSizes = [
   { size: 'small', label: '小' },
@@ -14,72 +15,139 @@ export const textSizes = [
   { size: 'xlarge', label: '特大' },
 ] as const;
 export type TextSize = (typeof textSizes)[number]['size'];
-
 export const DEFAULT_TEXT_SIZE: TextSize = 'standard';
-const SETTING = 'readerTextSize';
+
+interface TextSetting {
+  // The root's data attribute (camel case) and the stored setting's name.
+  attribute: 'textSize' | 'lineSpacing' | 'textAlign';
+  setting: string;
+  label: string;
+  groupLabel: string;
+  // The class of its choice buttons.
+  choiceClass: string;
+  choices: readonly { value: string; label: string }[];
+  fallback: string;
+}
+
+export const textSettings: readonly TextSetting[] = [
+  {
+    attribute: 'textSize',
+    setting: 'readerTextSize',
+    label: '字号',
+    groupLabel: '正文字号',
+    choiceClass: 'text-size-choice',
+    choices: textSizes.map(({ size, label }) => ({ value: size, label })),
+    fallback: DEFAULT_TEXT_SIZE,
+  },
+  {
+    attribute: 'lineSpacing',
+    setting: 'readerLineSpacing',
+    label: '行距',
+    groupLabel: '正文行距',
+    choiceClass: 'text-spacing-choice',
+    choices: [
+      { value: 'compact', label: '紧凑' },
+      { value: 'standard', label: '适中' },
+      { value: 'loose', label: '宽松' },
+    ],
+    fallback: 'standard',
+  },
+  {
+    attribute: 'textAlign',
+    setting: 'readerTextAlign',
+    label: '对齐',
+    groupLabel: '正文对齐',
+    choiceClass: 'text-align-choice',
+    choices: [
+      { value: 'justify', label: '两端对齐' },
+      { value: 'left', label: '左对齐' },
+    ],
+    fallback: 'justify',
+  },
+];
+
 const STRIP_ID = 'ultextsize';
 
-const isTextSize = (value: string | null): value is TextSize => textSizes.some((t) => t.size === value);
+const known = (t: TextSetting, value: string | null | undefined): value is string =>
+  t.choices.some((c) => c.value === value);
 
-function apply(app: App, size: TextSize): void {
-  app.doc.documentElement.dataset.textSize = size;
-  for (const choice of app.doc.querySelectorAll<HTMLElement>(`#${STRIP_ID} .text-size-choice`)) {
-    choice.setAttribute('aria-checked', String(choice.dataset.size === size));
+function apply(app: App, t: TextSetting, value: string): void {
+  app.doc.documentElement.dataset[t.attribute] = value;
+  for (const choice of app.doc.querySelectorAll<HTMLElement>(`#${STRIP_ID} .${t.choiceClass}`)) {
+    choice.setAttribute('aria-checked', String(choice.dataset.value === value));
   }
 }
 
-// The stored choice, once the main database is open; the standard size until then or without one.
+// The stored choices, once the main database is open; the defaults until then or without them.
 export async function restoreTextSize(app: App): Promise<void> {
-  if (!app.doc.documentElement.dataset.textSize) apply(app, DEFAULT_TEXT_SIZE);
-  const db = await mainDatabase(app, 'text size');
+  for (const t of textSettings) if (!app.doc.documentElement.dataset[t.attribute]) apply(app, t, t.fallback);
+  const db = await mainDatabase(app, 'text settings');
   if (!db) return;
-  try {
-    const stored = await readSetting(db, SETTING);
-    if (isTextSize(stored)) apply(app, stored);
-  } catch (error) {
-    app.log.error('reading the text size', error);
+  for (const t of textSettings) {
+    try {
+      const stored = await readSetting(db, t.setting);
+      if (known(t, stored)) apply(app, t, stored);
+    } catch (error) {
+      app.log.error(`reading the ${t.groupLabel} setting`, error);
+    }
   }
 }
 
-export function chooseTextSize(app: App, size: TextSize): void {
-  apply(app, size);
+function choose(app: App, t: TextSetting, value: string): void {
+  apply(app, t, value);
   void (async () => {
-    const db = await mainDatabase(app, 'text size');
+    const db = await mainDatabase(app, 'text settings');
     if (!db) return;
-    await writeSetting(db, SETTING, size).catch((error) => app.log.error('storing the text size', error));
+    await writeSetting(db, t.setting, value).catch((error) =>
+      app.log.error(`storing the ${t.groupLabel} setting`, error),
+    );
   })();
 }
 
-// The strip sits on the action sheet's top edge and moves with it; it shows only while the sheet is up.
+export function chooseTextSize(app: App, size: TextSize): void {
+  choose(app, textSettings[0], size);
+}
+
+// The strip sits on the action sheet's top edge and moves with it; it shows only while the sheet
+// is up. One line per setting: its name, then its choices as radio items.
 export function buildTextSizeStrip(app: App): void {
   const sheet = byId(app, 'shareont')?.querySelector(':scope > .ulButton');
   if (!sheet || byId(app, STRIP_ID)) return;
   const strip = app.doc.createElement('li');
   strip.id = STRIP_ID;
   strip.className = 'text-size-row Page';
-  // In the sheet's menu: a group of four radio items, one of them checked.
-  strip.setAttribute('role', 'group');
-  strip.setAttribute('aria-label', '正文字号');
-  const name = app.doc.createElement('span');
-  name.className = 'text-size-label';
-  name.textContent = '字号';
-  name.setAttribute('aria-hidden', 'true');
-  const group = app.doc.createElement('div');
-  group.className = 'text-size-choices';
-  for (const { size, label } of textSizes) {
-    const choice = app.doc.createElement('button');
-    choice.type = 'button';
-    choice.className = 'text-size-choice';
-    choice.setAttribute('role', 'menuitemradio');
-    choice.dataset.size = size;
-    choice.textContent = label;
-    choice.addEventListener('click', () => chooseTextSize(app, size));
-    group.appendChild(choice);
+  strip.setAttribute('role', 'none');
+  for (const t of textSettings) {
+    const line = app.doc.createElement('div');
+    line.className = 'text-setting-line';
+    line.setAttribute('role', 'group');
+    line.setAttribute('aria-label', t.groupLabel);
+    const name = app.doc.createElement('span');
+    name.className = 'text-size-label';
+    name.textContent = t.label;
+    name.setAttribute('aria-hidden', 'true');
+    const group = app.doc.createElement('div');
+    group.className = 'text-size-choices';
+    for (const { value, label } of t.choices) {
+      const choice = app.doc.createElement('button');
+      choice.type = 'button';
+      choice.className = `text-setting-choice ${t.choiceClass}`;
+      choice.setAttribute('role', 'menuitemradio');
+      choice.dataset.value = value;
+      // The size's choices carry their size as before, for what reads it.
+      if (t.attribute === 'textSize') choice.dataset.size = value;
+      choice.textContent = label;
+      choice.addEventListener('click', () => choose(app, t, value));
+      group.appendChild(choice);
+    }
+    line.append(name, group);
+    strip.appendChild(line);
   }
-  strip.append(name, group);
   sheet.appendChild(strip);
-  const current = app.doc.documentElement.dataset.textSize ?? null;
-  apply(app, isTextSize(current) ? current : DEFAULT_TEXT_SIZE);
+  for (const t of textSettings) {
+    const current = app.doc.documentElement.dataset[t.attribute];
+    apply(app, t, known(t, current) ? current : t.fallback);
+  }
 }
 
 export function showTextSizeStrip(app: App, shown: boolean): void {
