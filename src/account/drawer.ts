@@ -21,7 +21,7 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
     const bar = byId(app, 'goback2');
     if (bar) animator.animate(bar, { top: '-50px' }, 200);
   }
-  app.state.drawerTurn.reset();
+  app.own.account.drawerTurn.reset();
   if (login) {
     show(login);
     login.classList.add(OUT);
@@ -50,7 +50,7 @@ export function closeDrawer(app: App, animated: boolean): void {
   const ms = animated ? SLIDE_MS : 0;
   app.state.drawerOpen = false;
   if (login) leaveLayer(app, login, [all]);
-  const turn = app.state.drawerTurn.next();
+  const turn = app.own.account.drawerTurn.next();
   // A timer of this closing does nothing once the drawer has been opened again.
   const later = (delay: number, work: () => void) => {
     if (delay === 0) work();
@@ -74,13 +74,13 @@ function point(event: TapEvent) {
 export function touchStart2(app: App, event: TapEvent): void {
   const p = point(event);
   if (!p) return;
-  app.state.drawerPoints = { startX: p.x, startY: p.y, endX: 0, endY: 0, moved: false };
+  app.own.account.drawerPoints = { startX: p.x, startY: p.y, endX: 0, endY: 0, moved: false };
 }
 
 export function touchMove2(app: App, event: TapEvent): void {
   const p = point(event);
   if (!p) return;
-  const points = app.state.drawerPoints;
+  const points = app.own.account.drawerPoints;
   points.endX = p.x;
   points.endY = p.y;
   points.moved = true;
@@ -88,7 +88,7 @@ export function touchMove2(app: App, event: TapEvent): void {
 
 // A swipe to the left (more than 30 px, and not 50 px or more upwards) closes the drawer.
 export function touchEnd2(app: App): void {
-  const p = app.state.drawerPoints;
+  const p = app.own.account.drawerPoints;
   if (p.startX - p.endX > 30 && p.startY - p.endY < 50) {
     app.platform.timers.setTimeout(() => closeDrawer(app, true), SWIPE_CLOSE_MS);
   }

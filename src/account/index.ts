@@ -10,6 +10,8 @@ import { signInFlows } from './signin';
 import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
+export { accountState } from './state';
+
 // The account screens' face.
 export function createAccount(app: App): AccountFace {
   const signIn = signInFlows(app);

@@ -22,7 +22,7 @@ export const reasons: readonly { text: string; code: string }[] = [
   { text: '色情低俗', code: '3' },
 ];
 
-// The report page that shows is `app.state.openReport`. Its return runs once: a back tap, the back
+// The report page that shows is `app.own.account.openReport`. Its return runs once: a back tap, the back
 // key and an accepted report may all ask for it.
 
 function reportSlide(app: App): HTMLElement {
@@ -87,13 +87,13 @@ export function touchStart16(app: App): void {
   closeSheet(app, 'ulButton');
   if (needsNetwork(app)) return;
   const carousel = app.handles.carousel;
-  if (!carousel || !article || app.state.openReport !== null) return;
+  if (!carousel || !article || app.own.account.openReport !== null) return;
   const from = article.slide;
   // `PageId` names `ff` also when no reader page shows at all; then there is nothing to report.
   if (indexOf(app, byId(app, from)) < 0) return;
   const slide = reportSlide(app);
   carousel.appendSlide(slide);
-  app.state.openReport = { slide, Rnowpage: from };
+  app.own.account.openReport = { slide, Rnowpage: from };
   carousel.slideTo(indexOf(app, slide), 0, false);
   hide(byId(app, readerPageIds[from]));
   const { geometry } = app.platform;
@@ -105,21 +105,21 @@ export function touchStart16(app: App): void {
 }
 
 export function reportShowing(app: App): boolean {
-  return app.state.openReport !== null;
+  return app.own.account.openReport !== null;
 }
 
 // Back to the slide the report came from, with its page and header; the ticks and the comment
 // go with the removed slide.
 export function leaveReport(app: App, immediate: boolean): void {
-  const report = app.state.openReport;
+  const report = app.own.account.openReport;
   if (!report) return;
   if (!immediate) {
     app.platform.timers.setTimeout(() => {
-      if (app.state.openReport === report) leaveReport(app, true);
+      if (app.own.account.openReport === report) leaveReport(app, true);
     }, RETURN_MS);
     return;
   }
-  app.state.openReport = null;
+  app.own.account.openReport = null;
   const carousel = app.handles.carousel;
   hide(byId(app, 'goback4'));
   const at = indexOf(app, report.slide);
@@ -139,7 +139,7 @@ export function touchStart19(app: App): void {
 
 // "提交": every tap posts what the page holds; only "成功" brings the reader back.
 export async function touchStart21(app: App): Promise<void> {
-  const report = app.state.openReport;
+  const report = app.own.account.openReport;
   if (!report) return;
   const article = slideArticle(app, report.Rnowpage);
   if (!article) return;
@@ -156,5 +156,5 @@ export async function touchStart21(app: App): Promise<void> {
   ]);
   if (answer?.trim() !== '成功') return;
   app.platform.toast.show('举报成功', 'bottom');
-  if (app.state.openReport === report) leaveReport(app, false);
+  if (app.own.account.openReport === report) leaveReport(app, false);
 }

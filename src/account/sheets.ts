@@ -23,7 +23,7 @@ export function raiseSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const sheet = sheetOf(app, kind);
   if (!layer || !sheet) return;
   // A layer hide that is still waiting must not hide a sheet that was opened after it.
-  app.state.sheetLayerTurn.reset();
+  app.own.account.sheetLayerTurn.reset();
   show(layer);
   app.platform.animator.animate(sheet, { bottom: '0px' }, SHEET_MS);
   enterLayer(app, sheet, covered(app));
@@ -43,7 +43,7 @@ export function closeSheet(app: App, kind: 'ulShare' | 'ulButton'): void {
   const layer = byId(app, 'shareont');
   if (!layer) return;
   lowerSheet(app, kind);
-  const turn = app.state.sheetLayerTurn.next();
+  const turn = app.own.account.sheetLayerTurn.next();
   app.platform.timers.setTimeout(() => {
     if (turn.current()) hide(layer);
   }, SHEET_MS);

@@ -134,7 +134,7 @@ function enterSignedIn(app: App): void {
 export function signInFlows(app: App) {
   const start = (provider: Provider) => {
     if (needsNetwork(app)) return;
-    const latest = app.state.signInTurn.next().current;
+    const latest = app.own.account.signInTurn.next().current;
     void signIn(app, provider, latest).catch((error) => app.log.error('sign-in', error));
   };
   return {

@@ -28,7 +28,7 @@ export interface TouchPoints {
   moved: boolean;
 }
 
-const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0, moved: false });
+export const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0, moved: false });
 
 export interface AppState {
   UserID: string;
@@ -42,34 +42,21 @@ export interface AppState {
   loadingStep: 0 | 1 | 2;
   array: string[];
   crray: string[];
-  TimeShow: number;
   TimeShow1: number;
   PubTime: number[];
-  ShowPubTime: number[];
-  IsShow: number[];
   Window_width: number;
   next: string;
   KeyWord: string;
   From: number;
   Size: number;
   Counts: number;
-  // Touch points of the main-list rows (their Y travel also decides a pull-down release),
-  // of the secondary-list rows and of the drawer.
-  rowPoints: TouchPoints;
-  rowPoints1: TouchPoints;
-  drawerPoints: TouchPoints;
   // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
   // closing whether the drawer was opened again since.
   drawerOpen: boolean;
-  drawerTurn: Turn;
   // Moves on whenever the `User` row changes login state. Work begun for one login (a sync, a
   // late history or favourite write, a refresh) holds a ticket of it and lands nowhere once the
   // reader has signed in or out meanwhile.
   loginTurn: Turn;
-  // The latest tap on a sign-in button: a later tap takes over from a sign-in still under way.
-  signInTurn: Turn;
-  // The turn of the latest pull-down refresh, which alone may end the pull-down gesture.
-  refreshTurn: Turn;
   // Per article, the turn of the latest favourite write or delete.
   favouriteTurns: Turns<string>;
   // Articles whose favourite write or delete has not committed yet: their controls show the
@@ -85,28 +72,10 @@ export interface AppState {
   layerOpeners: WeakMap<Element, HTMLElement>;
   // Toggles that already tell assistive technology their picture's state.
   pictureToggles: WeakSet<Element>;
-  // Lists whose one set of listeners serves the taps, keys and swipes of all their rows.
-  rowLists: WeakSet<Element>;
   // Whether another window holds the database files, so this one keeps its data in memory; null
   // until asked, once the first database is open.
   anotherWindow: boolean | null;
-  // The sheet layer: the turn of its latest raise or close, so a late hide spares a sheet raised since.
-  sheetLayerTurn: Turn;
-  // The report page that shows, and the slide it was opened from (`Rnowpage`).
-  openReport: { slide: HTMLElement; Rnowpage: Exclude<SlideName, ''> } | null;
-  // Search screens: the keyword whose results the secondary list pages through (the reader's
-  // `KeyWord` follows the article being read, so it cannot serve), and the turn of the latest
-  // screen of the secondary list; an answer meant for an older turn is dropped.
-  pageKeyWord: string;
   searchTurn: Turn;
-  // The list-level swipe on `searchlist`: its own points, and its listeners while attached.
-  listPoints: TouchPoints;
-  listSwipe: AbortController | null;
-  // Feed: the cache row at the bottom of `indexlist`, by its row id and number, so paging goes
-  // on below that very row even when the same article is cached more than once.
-  lastFeedRow: FeedRowPosition | null;
-  // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
-  feedBatch: Promise<boolean> | null;
   // Reading what the phone holds after a start that found no service: no request goes out.
   offline: boolean;
   places: PlaceState;
@@ -143,41 +112,24 @@ export function initialState(): AppState {
     loadingStep: 0,
     array: [],
     crray: [],
-    TimeShow: 0,
     TimeShow1: 0,
     PubTime: [],
-    ShowPubTime: [],
-    IsShow: [],
     Window_width: 0,
     next: '',
     KeyWord: '',
     From: 0,
     Size: 10,
     Counts: 0,
-    rowPoints: noTouch(),
-    rowPoints1: noTouch(),
-    drawerPoints: noTouch(),
     drawerOpen: false,
-    drawerTurn: new Turn(),
     loginTurn: new Turn(),
-    signInTurn: new Turn(),
-    refreshTurn: new Turn(),
     favouriteTurns: new Turns(new Map()),
     favouriteWrites: new Map(),
     favouriteWaiting: new WeakSet(),
     heldRecords: new WeakMap(),
     layerOpeners: new WeakMap(),
     pictureToggles: new WeakSet(),
-    rowLists: new WeakSet(),
     anotherWindow: null,
-    sheetLayerTurn: new Turn(),
-    openReport: null,
-    pageKeyWord: '',
     searchTurn: new Turn(),
-    listPoints: noTouch(),
-    listSwipe: null,
-    lastFeedRow: null,
-    feedBatch: null,
     offline: false,
     places: { watching: false, pending: new Map(), timer: null, beforeRelated: null, offered: false },
   };

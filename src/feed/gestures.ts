@@ -35,15 +35,15 @@ function listenToRows(
   name: PointsName,
   onEnd: (row: HTMLElement) => void,
 ): void {
-  if (app.state.rowLists.has(list)) return;
-  app.state.rowLists.add(list);
+  if (app.own.feed.rowLists.has(list)) return;
+  app.own.feed.rowLists.add(list);
   const touches = { passive: true, capture: true };
   list.addEventListener(
     'touchstart',
     (event) => {
       const touch = event.touches[0];
       if (!touch || !rowAt(list, event.target)) return;
-      app.state[name] = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
+      app.own.feed[name] = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
     },
     touches,
   );
@@ -52,7 +52,7 @@ function listenToRows(
     (event) => {
       const touch = event.touches[0];
       if (!touch || !rowAt(list, event.target)) return;
-      const points = app.state[name];
+      const points = app.own.feed[name];
       points.endX = touch.pageX;
       points.endY = touch.pageY;
       points.moved = true;
@@ -182,7 +182,7 @@ function swipeOf(points: TouchPoints): { swipe: Swipe; dy: number } {
 }
 
 export function touchEnd(app: App, row: HTMLElement): void {
-  const { swipe, dy } = swipeOf(app.state.rowPoints);
+  const { swipe, dy } = swipeOf(app.own.feed.rowPoints);
   if (swipe === 'left') return openRow(app, row);
   if (swipe === 'right') {
     if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);
@@ -195,7 +195,7 @@ export function touchEnd(app: App, row: HTMLElement): void {
 }
 
 export function touchEnd1(app: App, row: HTMLElement): void {
-  const { swipe, dy } = swipeOf(app.state.rowPoints1);
+  const { swipe, dy } = swipeOf(app.own.feed.rowPoints1);
   if (swipe === 'left') return openRow(app, row);
   if (swipe === 'right') {
     if (row.classList.contains(OPEN_CLASS)) closeRow(app, row);

@@ -5,6 +5,8 @@ import { runing } from './pictures';
 import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';
 
+export { feedState } from './state';
+
 // The feed's face.
 export function createFeed(app: App): FeedFace {
   return {

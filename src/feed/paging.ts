@@ -7,7 +7,7 @@ import { pagingStart, showBatch } from './rows';
 
 // Pages the cache: the next ten rows below the last one shown, then the pull-up ends.
 export async function itemListSeUp(app: App): Promise<void> {
-  await app.state.feedBatch;
+  await app.own.feed.feedBatch;
   const rows = await cachedRows(app, tableSuffix(app));
   if (rows) {
     // -1: the last shown row has left the cache, nothing to page.

@@ -96,7 +96,7 @@ export function onScroll(app: App, y: number): void {
 }
 
 function travel(app: App): number {
-  const p = app.state.rowPoints;
+  const p = app.own.feed.rowPoints;
   return p.endY - p.startY;
 }
 
@@ -141,7 +141,7 @@ export function onScrollEnd(app: App): void {
 async function feedPullUp(app: App): Promise<void> {
   const up = indicator(app, 'pullUp');
   // The rows of a batch still being placed come first: the end is judged below all of them.
-  await app.state.feedBatch;
+  await app.own.feed.feedBatch;
   const oldest = await oldestFeedRow(app);
   // The end is the oldest row itself, not any row with its id: the same article can be cached twice.
   const atEnd = !oldest || endsWithOldest(app, oldest);
@@ -180,7 +180,7 @@ async function writeNow(app: App): Promise<void> {
 // The pull-down refresh: the time is renewed at once, the page asked for a second later.
 export function pullDownAction(app: App): void {
   void writeNow(app);
-  const latest = app.state.refreshTurn.next().current;
+  const latest = app.own.feed.refreshTurn.next().current;
   const sameLogin = app.state.loginTurn.now().current;
   app.platform.timers.setTimeout(() => void refreshFeed(app, sameLogin, latest), DELAY_MS);
 }

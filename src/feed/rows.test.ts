@@ -19,7 +19,7 @@ function bare(): TestApp {
 const rec = (id: string, o: Parameters<typeof article>[1] = {}) => toArticle(article(id, o)) as RowRecord;
 
 function show(t: TestApp, record: RowRecord, flags: [number, number] = [0, 0]) {
-  [t.app.state.TimeShow, t.app.state.TimeShow1] = flags;
+  [t.app.own.feed.TimeShow, t.app.state.TimeShow1] = flags;
   return bind(t.app, record);
 }
 
@@ -185,7 +185,7 @@ describe('the label line', () => {
     ]);
     const clock = (id: string) => rowOf(t.app, id).querySelector('img[src="images/clock.png"]') !== null;
     expect(['a', 'b', 'c', 'd'].map(clock)).toEqual([false, true, true, false]);
-    expect(t.app.state.IsShow).toEqual([1, 2, 3]);
+    expect(t.app.own.feed.IsShow).toEqual([1, 2, 3]);
   });
 });
 
@@ -249,7 +249,7 @@ describe('placements and id orders', () => {
   it('a secondary-list row is "ss" + id, loads its pictures at once and shows its time by width alone', () => {
     const t = bare();
     show(t, rec('a1'));
-    t.app.state.TimeShow = 1;
+    t.app.own.feed.TimeShow = 1;
     t.app.state.TimeShow1 = 0;
     const row = bind1(t.app, rec('a1', { minutesAgo: 3 }), '指定标签')!;
     expect(row.id).toBe('ssa1');

@@ -218,13 +218,14 @@ function listElement(app: App, id: 'indexlist' | 'searchlist'): HTMLElement | nu
   return byId(app, id);
 }
 
-function mainPlacement(record: RowRecord, state: App['state']): Placement {
+function mainPlacement(record: RowRecord, app: App): Placement {
+  const { state } = app;
   return {
     list: 'indexlist',
     idPrefix: '',
     lazy: true,
     tag: textOf(record.Tag),
-    showTime: state.TimeShow === 0 && state.TimeShow1 === 0,
+    showTime: app.own.feed.TimeShow === 0 && state.TimeShow1 === 0,
   };
 }
 
@@ -239,7 +240,7 @@ export function bind(app: App, record: RowRecord): HTMLLIElement | null {
 function bindUnmarked(app: App, record: RowRecord): HTMLLIElement | null {
   isSeach(app);
   const list = listElement(app, 'indexlist');
-  const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
+  const row = list ? buildRow(app, record, mainPlacement(record, app)) : null;
   if (!list || !row) return null;
   list.appendChild(row);
   app.state.array.push(textOf(record.ItemID));
@@ -265,7 +266,7 @@ export function topOfFeed(app: App): TopPlace {
 export function bindTop(app: App, record: RowRecord, at: TopPlace): HTMLLIElement | null {
   isSeach(app);
   const list = listElement(app, 'indexlist');
-  const row = list ? buildRow(app, record, mainPlacement(record, app.state)) : null;
+  const row = list ? buildRow(app, record, mainPlacement(record, app)) : null;
   if (!list || !row) return null;
   list.insertBefore(row, at.before && at.before.parentNode === list ? at.before : null);
   app.state.array.splice(at.placed, 0, textOf(record.ItemID));
@@ -344,8 +345,8 @@ export async function placeBatch(
   const s = app.state;
   const run = orderFlags(records.map((r) => textOf(r.strPubDate)));
   s.PubTime = run.PubTime;
-  s.ShowPubTime = run.ShowPubTime;
-  s.IsShow = run.IsShow;
+  app.own.feed.ShowPubTime = run.ShowPubTime;
+  app.own.feed.IsShow = run.IsShow;
   const ids = s.array;
   const clock = app.platform.timers;
   if (records.length === 0) sliced?.(true);
@@ -358,7 +359,7 @@ export async function placeBatch(
     const start = clock.now();
     const end = Math.min(records.length, i + SLICE_ROWS);
     do {
-      s.TimeShow = run.flags[i];
+      app.own.feed.TimeShow = run.flags[i];
       s.TimeShow1 = rowWidthFlag(app, records[i], records[i].Tag);
       render(records[i]);
       i += 1;
@@ -390,7 +391,7 @@ export function showBatch(
     (row) => {
       const li = bindUnmarked(app, row);
       if (li) marking.push([li, textOf(row.ItemID)]);
-      app.state.lastFeedRow = feedRowPosition(row);
+      app.own.feed.lastFeedRow = feedRowPosition(row);
     },
     (first) => {
       void markRows(app, marking, suffixOf(app));
@@ -399,7 +400,7 @@ export function showBatch(
       sliced?.(first);
     },
   );
-  app.state.feedBatch = placing;
+  app.own.feed.feedBatch = placing;
   return placing;
 }
 
@@ -411,7 +412,8 @@ function feedRowPosition(row: SqlRow): FeedRowPosition | null {
 
 // The remembered bottom row, while it is still the row the list ends with.
 function lastShown(app: App): FeedRowPosition | null {
-  const { array, lastFeedRow: last } = app.state;
+  const { array } = app.state;
+  const last = app.own.feed.lastFeedRow;
   return last && array.length > 0 && last.ItemID === array[array.length - 1] ? last : null;
 }
 

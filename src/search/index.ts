@@ -6,6 +6,8 @@ import { openFavourites, openHistory } from './personal';
 import { attachListSwipe, detachListSwipe } from './screen';
 import { tagSearch } from './tags';
 
+export { searchState } from './state';
+
 // The search screens' face.
 export function createSearch(app: App): SearchFace {
   return {

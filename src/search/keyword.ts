@@ -150,7 +150,7 @@ export async function firstPage(app: App): Promise<void> {
   list?.appendChild(loadingRow(app));
   setText(app, 'gobacktext3', '搜索结果');
   setText(app, 'reorco', '搜索结果');
-  s.pageKeyWord = keyword;
+  app.own.search.pageKeyWord = keyword;
   s.From = 0;
   s.Size = PAGE_SIZE;
   s.Counts = 0;
@@ -205,7 +205,8 @@ async function nextPage(app: App, turn: Ticket): Promise<void> {
   const s = app.state;
   try {
     if (turn.stale() || !listShown(app)) return;
-    const { pageKeyWord: keyword, From: from, Size: size } = s;
+    const { From: from, Size: size } = s;
+    const keyword = app.own.search.pageKeyWord;
     const text = await requestSearch(app, keyword, from, size);
     if (text === null || turn.stale() || !listShown(app)) return;
     const answer = toSearchAnswer(text);

@@ -98,7 +98,13 @@ export function attachListSwipe(app: App): void {
     (event) => {
       const touch = event.touches[0];
       if (!touch) return;
-      app.state.listPoints = { startX: touch.pageX, startY: touch.pageY, endX: 0, endY: 0, moved: false };
+      app.own.search.listPoints = {
+        startX: touch.pageX,
+        startY: touch.pageY,
+        endX: 0,
+        endY: 0,
+        moved: false,
+      };
     },
     options,
   );
@@ -107,7 +113,7 @@ export function attachListSwipe(app: App): void {
     (event) => {
       const touch = event.touches[0];
       if (!touch) return;
-      const points = app.state.listPoints;
+      const points = app.own.search.listPoints;
       points.endX = touch.pageX;
       points.endY = touch.pageY;
       points.moved = true;
@@ -116,16 +122,16 @@ export function attachListSwipe(app: App): void {
   );
   // Swipes on rows reach it too, after the row's own: one that closes a row leaves the list as well.
   list.addEventListener('touchend', () => touchEnd9(app), options);
-  app.state.listSwipe = controller;
+  app.own.search.listSwipe = controller;
 }
 
 export function detachListSwipe(app: App): void {
-  app.state.listSwipe?.abort();
-  app.state.listSwipe = null;
+  app.own.search.listSwipe?.abort();
+  app.own.search.listSwipe = null;
 }
 
 export function touchEnd9(app: App): void {
-  const p = app.state.listPoints;
+  const p = app.own.search.listPoints;
   const dx = p.startX - p.endX;
   const dy = p.startY - p.endY;
   if (!(dx < -30 && dy > -40 && dy < 40)) return;

@@ -159,7 +159,8 @@ describe('a touch on the tag of the article being read', () => {
     'with %s leaves the reader on the article and the paging of the list as it was',
     async (_l, reply, alerts, toasts) => {
       const t = await start(3);
-      Object.assign(t.app.state, { From: 10, Counts: 25, pageKeyWord: '基金' });
+      Object.assign(t.app.state, { From: 10, Counts: 25 });
+      t.app.own.search.pageKeyWord = '基金';
       t.platform.http.on(SEARCH, reply);
       reading(t, 'dd', '宏观,');
       t.app.screens.search.tagSearch();
@@ -170,7 +171,7 @@ describe('a touch on the tag of the article being read', () => {
       expect(carousel(t).moves).toEqual([]);
       expect(shown(t.app, 'infoPage')).toBe(true);
       expect(shown(t.app, 'searchlist')).toBe(false);
-      expect([t.app.state.From, t.app.state.Counts, t.app.state.pageKeyWord]).toEqual([10, 25, '基金']);
+      expect([t.app.state.From, t.app.state.Counts, t.app.own.search.pageKeyWord]).toEqual([10, 25, '基金']);
     },
   );
 

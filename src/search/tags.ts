@@ -50,7 +50,7 @@ export async function tagSearch(app: App): Promise<void> {
     app.handles.carousel?.slideTo(0, 500, false);
     // The arrival hides both reader pages; the return shows the one the tag was touched on.
     s.PageId = slide;
-    s.pageKeyWord = keyword;
+    app.own.search.pageKeyWord = keyword;
     s.From = 0;
     s.Size = PAGE_SIZE;
     s.Counts = answer.Count;

@@ -1,12 +1,15 @@
 import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
-import type { App, BodyParser } from '../core/context';
+import type { App, BodyParser, ScreenStates } from '../core/context';
 import { overrideOperations, type Operations, type Screens } from '../core/faces';
 import { lateLibrary, readyLibrary } from '../platform/late';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
 import { createScreens } from './wire';
 import { readerState } from '../reader';
+import { feedState } from '../feed';
+import { accountState } from '../account';
+import { searchState } from '../search';
 
 export interface AppParts {
   settings: Settings;
@@ -22,13 +25,18 @@ export interface AppParts {
   override?: (ops: Operations, app: App) => Partial<Operations>;
 }
 
+// Each screen's own start values.
+export function screenStates(): ScreenStates {
+  return { feed: feedState(), reader: readerState(), account: accountState(), search: searchState() };
+}
+
 export function createApp(parts: AppParts): App {
   const app: App = {
     settings: parts.settings,
     platform: parts.platform,
     doc: parts.doc,
     state: initialState(),
-    own: { reader: readerState() },
+    own: screenStates(),
     handles: { versionDb: null, mainDb: null, myScroll: null, carousel: null, syncTimer: null },
     service: createServiceClient(
       parts.platform.http,

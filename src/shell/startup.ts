@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { screenStates } from './create';
 import { wiredHandler, wiredHandlerNames, type WiredHandlerName } from '../core/faces';
 import { initialState } from '../core/state';
 import { userlist } from './road';
@@ -26,6 +27,7 @@ export async function onDeviceReady(app: App): Promise<void> {
   app.handles.versionDb = platform.databases.open('DBversion.db');
   app.handles.versionDb.catch((error) => app.log.error('opening DBversion.db', error));
   Object.assign(app.state, initialState());
+  Object.assign(app.own, screenStates());
 
   const askAhead = prepareAskAhead(app).catch((error: unknown) => {
     app.log.error('asking ahead', error);

@@ -1,0 +1,30 @@
+// The account screens' own state: no other folder reads or writes it.
+import { Turn } from '../core/turns';
+import { noTouch, type SlideName, type TouchPoints } from '../core/state';
+
+declare module '../core/context' {
+  interface ScreenStates {
+    account: AccountState;
+  }
+}
+
+export interface AccountState {
+  drawerPoints: TouchPoints;
+  drawerTurn: Turn;
+  // The latest tap on a sign-in button: a later tap takes over from a sign-in still under way.
+  signInTurn: Turn;
+  // The sheet layer: the turn of its latest raise or close, so a late hide spares a sheet raised since.
+  sheetLayerTurn: Turn;
+  // The report page that shows, and the slide it was opened from (`Rnowpage`).
+  openReport: { slide: HTMLElement; Rnowpage: Exclude<SlideName, ''> } | null;
+}
+
+export function accountState(): AccountState {
+  return {
+    drawerPoints: noTouch(),
+    drawerTurn: new Turn(),
+    signInTurn: new Turn(),
+    sheetLayerTurn: new Turn(),
+    openReport: null,
+  };
+}

@@ -1,0 +1,42 @@
+// The feed's own state: no other folder reads or writes it.
+import { Turn } from '../core/turns';
+import { noTouch, type FeedRowPosition, type TouchPoints } from '../core/state';
+
+declare module '../core/context' {
+  interface ScreenStates {
+    feed: FeedState;
+  }
+}
+
+export interface FeedState {
+  TimeShow: number;
+  ShowPubTime: number[];
+  IsShow: number[];
+  // Touch points of the main-list rows (their Y travel also decides a pull-down release),
+  // of the secondary-list rows and of the drawer.
+  rowPoints: TouchPoints;
+  rowPoints1: TouchPoints;
+  // The turn of the latest pull-down refresh, which alone may end the pull-down gesture.
+  refreshTurn: Turn;
+  // Lists whose one set of listeners serves the taps, keys and swipes of all their rows.
+  rowLists: WeakSet<Element>;
+  // Feed: the cache row at the bottom of `indexlist`, by its row id and number, so paging goes
+  // on below that very row even when the same article is cached more than once.
+  lastFeedRow: FeedRowPosition | null;
+  // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
+  feedBatch: Promise<boolean> | null;
+}
+
+export function feedState(): FeedState {
+  return {
+    TimeShow: 0,
+    ShowPubTime: [],
+    IsShow: [],
+    rowPoints: noTouch(),
+    rowPoints1: noTouch(),
+    refreshTurn: new Turn(),
+    rowLists: new WeakSet(),
+    lastFeedRow: null,
+    feedBatch: null,
+  };
+}
