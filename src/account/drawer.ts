@@ -37,7 +37,7 @@ export function openDrawer(app: App, moveFloatingBar: boolean): void {
     all.style.position = 'fixed';
     animator.animate(all, { left: `${WIDTH}px` }, SLIDE_MS);
   }
-  app.state.drawerOpen = true;
+  app.own.account.drawerOpen = true;
   if (login) enterLayer(app, login, [all]);
 }
 
@@ -48,7 +48,7 @@ export function closeDrawer(app: App, animated: boolean): void {
   const dim = byId(app, 'login_right');
   const all = byId(app, 'all');
   const ms = animated ? SLIDE_MS : 0;
-  app.state.drawerOpen = false;
+  app.own.account.drawerOpen = false;
   if (login) leaveLayer(app, login, [all]);
   const turn = app.own.account.drawerTurn.next();
   // A timer of this closing does nothing once the drawer has been opened again.
@@ -146,7 +146,7 @@ export function bind_indexlist3(app: App, taps: Partial<DrawerTaps> = {}): void 
   }
   const dim = byId(app, 'login_right');
   const dimTap = () => {
-    if (app.state.drawerOpen) closeDrawer(app, true);
+    if (app.own.account.drawerOpen) closeDrawer(app, true);
   };
   dim?.addEventListener('click', dimTap);
   onKeyActivate(dim, dimTap);

@@ -1,4 +1,5 @@
 import { byId, type App } from '../core/context';
+import { resetOnSignOut } from '../core/state';
 import { mainDatabase } from '../core/database';
 import { onKeyActivate } from '../core/controls';
 import { signOutUser } from '../store/account';
@@ -69,13 +70,11 @@ function becomeGuest(app: App, before: UserRow): void {
     list.replaceChildren();
     list.classList.remove('Pinfo');
   }
-  s.crray = [];
-  s.searchTurn.reset();
   app.screens.search.detachListSwipe();
   app.screens.account.closeDrawer(false);
   byId(app, 'indexlist')?.replaceChildren();
-  s.array = [];
   showGuest(app, deviceUserId);
-  s.IsSeach = 0;
+  // The lists' orders, the view mode and the secondary list's turn, as the state's table says.
+  resetOnSignOut(s);
   void app.screens.road.userlist();
 }

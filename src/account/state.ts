@@ -9,6 +9,9 @@ declare module '../core/context' {
 }
 
 export interface AccountState {
+  // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
+  // closing whether the drawer was opened again since.
+  drawerOpen: boolean;
   drawerPoints: TouchPoints;
   drawerTurn: Turn;
   // The latest tap on a sign-in button: a later tap takes over from a sign-in still under way.
@@ -21,6 +24,7 @@ export interface AccountState {
 
 export function accountState(): AccountState {
   return {
+    drawerOpen: false,
     drawerPoints: noTouch(),
     drawerTurn: new Turn(),
     signInTurn: new Turn(),

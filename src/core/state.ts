@@ -1,7 +1,5 @@
 // The application state: one typed object with the values the start-up pass gives.
 
-import type { TimerHandle } from '../platform';
-import type { ReadingPlace } from '../store/places';
 import { Turn, Turns } from './turns';
 
 export interface PostData {
@@ -30,40 +28,55 @@ export interface TouchPoints {
 
 export const noTouch = (): TouchPoints => ({ startX: 0, startY: 0, endX: 0, endY: 0, moved: false });
 
+// What the screens share, in groups; each screen's own state lives in its folder (`app.own`).
 export interface AppState {
+  // The session: who reads, the parameters of feed requests, and the login turn.
   UserID: string;
+  postData: PostData | null;
+  // Moves on whenever the `User` row changes login state. Work begun for one login (a sync, a
+  // late history or favourite write, a refresh) holds a ticket of it and lands nowhere once the
+  // reader has signed in or out meanwhile.
+  loginTurn: Turn;
+  // Reading what the phone holds after a start that found no service: no request goes out.
+  offline: boolean;
+  // Whether another window holds the database files, so this one keeps its data in memory; null
+  // until asked, once the first database is open.
+  anotherWindow: boolean | null;
+
+  // The view mode, and what is derived from it: the table suffix, the current list, the reader
+  // slide that shows, and the personal list that is current.
   IsSeach: number;
   hz: '' | 'ng' | 'lg';
   list: '' | 'indexlist' | 'searchlist';
   PageId: SlideName;
   IsRfinish: boolean;
   IsCfinish: boolean;
-  postData: PostData | null;
-  loadingStep: 0 | 1 | 2;
+
+  // The two id orders (the feed's and the secondary list's) and the article after the one read.
   array: string[];
   crray: string[];
+  next: string;
+
+  // Paging and time flags that the feed, the search screens and the reader all read.
+  loadingStep: 0 | 1 | 2;
   TimeShow1: number;
   PubTime: number[];
   Window_width: number;
-  next: string;
   KeyWord: string;
   From: number;
   Size: number;
   Counts: number;
-  // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
-  // closing whether the drawer was opened again since.
-  drawerOpen: boolean;
-  // Moves on whenever the `User` row changes login state. Work begun for one login (a sync, a
-  // late history or favourite write, a refresh) holds a ticket of it and lands nowhere once the
-  // reader has signed in or out meanwhile.
-  loginTurn: Turn;
+  // The turn of the latest screen of the secondary list; an answer meant for an older one is dropped.
+  searchTurn: Turn;
+
+  // The page's element maps: what the shared actions keep per element or article.
   // Per article, the turn of the latest favourite write or delete.
   favouriteTurns: Turns<string>;
   // Articles whose favourite write or delete has not committed yet: their controls show the
   // state only once it is stored, and take no further tap meanwhile.
   favouriteWrites: Map<string, object>;
-  // Reader: favourite buttons whose picture waits for the favourites read of a new fill; they
-  // keep the picture they had meanwhile and take no tap.
+  // Favourite buttons whose picture waits for the favourites read of a new fill; they keep the
+  // picture they had meanwhile and take no tap.
   favouriteWaiting: WeakSet<Element>;
   // The article record each list row, related entry and reader slide was last built from, so a
   // history or favourite write can fall back on what the screen holds.
@@ -72,23 +85,55 @@ export interface AppState {
   layerOpeners: WeakMap<Element, HTMLElement>;
   // Toggles that already tell assistive technology their picture's state.
   pictureToggles: WeakSet<Element>;
-  // Whether another window holds the database files, so this one keeps its data in memory; null
-  // until asked, once the first database is open.
-  anotherWindow: boolean | null;
-  searchTurn: Turn;
-  // Reading what the phone holds after a start that found no service: no request goes out.
-  offline: boolean;
-  places: PlaceState;
 }
 
-// Reading places: those taken and not yet written, by article, the timer that writes them, the
-// page's offset under the related slide, and whether this run has offered the last article yet.
-export interface PlaceState {
-  watching: boolean;
-  pending: Map<string, { hz: 'ng' | 'lg'; place: ReadingPlace }>;
-  timer: TimerHandle | null;
-  beforeRelated: number | null;
-  offered: boolean;
+// Who writes each shared field, and what a sign-out does to it: "start" puts its start value
+// back, "turn" moves the turn on (tickets of the old login then go stale), "own" is set by the
+// sign-out's own steps, "keep" leaves it.
+type SignOut = 'start' | 'turn' | 'own' | 'keep';
+type Owner = 'shell' | 'core' | 'feed' | 'reader' | 'account' | 'search';
+export const stateFields: { [K in keyof AppState]: { owner: Owner; signOut: SignOut } } = {
+  UserID: { owner: 'account', signOut: 'own' },
+  postData: { owner: 'account', signOut: 'keep' },
+  loginTurn: { owner: 'account', signOut: 'own' },
+  offline: { owner: 'shell', signOut: 'keep' },
+  anotherWindow: { owner: 'core', signOut: 'keep' },
+  IsSeach: { owner: 'core', signOut: 'start' },
+  hz: { owner: 'core', signOut: 'keep' },
+  list: { owner: 'core', signOut: 'keep' },
+  PageId: { owner: 'core', signOut: 'keep' },
+  IsRfinish: { owner: 'search', signOut: 'keep' },
+  IsCfinish: { owner: 'search', signOut: 'keep' },
+  array: { owner: 'feed', signOut: 'start' },
+  crray: { owner: 'search', signOut: 'start' },
+  next: { owner: 'reader', signOut: 'keep' },
+  loadingStep: { owner: 'feed', signOut: 'keep' },
+  TimeShow1: { owner: 'feed', signOut: 'keep' },
+  PubTime: { owner: 'feed', signOut: 'keep' },
+  Window_width: { owner: 'shell', signOut: 'keep' },
+  KeyWord: { owner: 'search', signOut: 'keep' },
+  From: { owner: 'search', signOut: 'keep' },
+  Size: { owner: 'search', signOut: 'keep' },
+  Counts: { owner: 'search', signOut: 'keep' },
+  searchTurn: { owner: 'search', signOut: 'turn' },
+  favouriteTurns: { owner: 'core', signOut: 'keep' },
+  favouriteWrites: { owner: 'core', signOut: 'keep' },
+  favouriteWaiting: { owner: 'core', signOut: 'keep' },
+  heldRecords: { owner: 'core', signOut: 'keep' },
+  layerOpeners: { owner: 'core', signOut: 'keep' },
+  pictureToggles: { owner: 'core', signOut: 'keep' },
+};
+
+// What a sign-out does to the shared state, from the table.
+export function resetOnSignOut(state: AppState): void {
+  const start = initialState();
+  for (const [field, { signOut }] of Object.entries(stateFields) as [
+    keyof AppState,
+    { signOut: SignOut },
+  ][]) {
+    if (signOut === 'start') (state as unknown as Record<string, unknown>)[field] = start[field];
+    else if (signOut === 'turn') (state[field] as Turn).reset();
+  }
 }
 
 export interface FeedRowPosition {
@@ -120,7 +165,6 @@ export function initialState(): AppState {
     From: 0,
     Size: 10,
     Counts: 0,
-    drawerOpen: false,
     loginTurn: new Turn(),
     favouriteTurns: new Turns(new Map()),
     favouriteWrites: new Map(),
@@ -131,6 +175,5 @@ export function initialState(): AppState {
     anotherWindow: null,
     searchTurn: new Turn(),
     offline: false,
-    places: { watching: false, pending: new Map(), timer: null, beforeRelated: null, offered: false },
   };
 }

@@ -84,7 +84,7 @@ export function placeOffset(app: App, name: ReaderName, place: ReadingPlace): nu
 // ---------- taking the place ----------
 
 function flush(app: App): void {
-  const p = app.state.places;
+  const p = app.own.reader.places;
   if (p.timer !== null) app.platform.timers.clear(p.timer);
   p.timer = null;
   const pending = [...p.pending.values()];
@@ -106,7 +106,7 @@ export function takePlace(app: App): void {
   if (!name) return;
   const place = measurePlace(app, name);
   if (!place) return;
-  const p = app.state.places;
+  const p = app.own.reader.places;
   p.pending.set(place.itemId, { hz: tableSuffix(app), place });
   if (p.timer !== null) app.platform.timers.clear(p.timer);
   p.timer = app.platform.timers.setTimeout(() => flush(app), SAVE_AFTER_MS);
@@ -115,7 +115,7 @@ export function takePlace(app: App): void {
 // Listens to the page's scrolling from the first article on, not before: the start does nothing
 // of this. The related slide scrolls the same page but keeps no place.
 export function watchPlaces(app: App): void {
-  const p = app.state.places;
+  const p = app.own.reader.places;
   if (p.watching) return;
   p.watching = true;
   const doc = app.doc;
@@ -139,7 +139,7 @@ export async function comeBack(app: App, name: ReaderName, itemId: string): Prom
   } catch (error) {
     app.log.error('reading the reading place', error);
   }
-  const pending = app.state.places.pending.get(itemId);
+  const pending = app.own.reader.places.pending.get(itemId);
   if (pending && pending.place.progress > 0) place = pending.place;
   if (readSlide(app) !== name || slideFields(app, name).itemId?.value !== itemId) return;
   const { geometry } = app.platform;
@@ -172,12 +172,12 @@ export async function comeBack(app: App, name: ReaderName, itemId: string): Prom
 
 // The related slide is a glance: leaving it gives back the article under it where it was.
 export function keepForRelated(app: App): void {
-  app.state.places.beforeRelated = app.platform.geometry.scrollY();
+  app.own.reader.places.beforeRelated = app.platform.geometry.scrollY();
 }
 
 export function backFromRelated(app: App): void {
-  const y = app.state.places.beforeRelated;
-  app.state.places.beforeRelated = null;
+  const y = app.own.reader.places.beforeRelated;
+  app.own.reader.places.beforeRelated = null;
   if (y !== null) app.platform.geometry.scrollTo(y, 0);
 }
 
@@ -189,7 +189,7 @@ function hideOffer(app: App): void {
 
 // Once the first rows of a start are on screen: the last article, if the reader left it part read.
 export async function offerComeBack(app: App): Promise<void> {
-  const p = app.state.places;
+  const p = app.own.reader.places;
   if (p.offered) return;
   p.offered = true;
   const db = await mainDatabase(app, 'reading places');

@@ -1,5 +1,7 @@
 // The reader's own state: no other folder reads or writes it.
 import { Turns } from '../core/turns';
+import type { TimerHandle } from '../platform';
+import type { ReadingPlace } from '../store/places';
 import type { OpenViewer, SlideName, TouchPoints } from '../core/state';
 
 declare module '../core/context' {
@@ -36,6 +38,17 @@ export interface ReaderState {
   viewer: OpenViewer | null;
   // The related slide's swipe to the right.
   relatedTouch: TouchPoints;
+  places: PlaceState;
+}
+
+// Reading places: those taken and not yet written, by article, the timer that writes them, the
+// page's offset under the related slide, and whether this run has offered the last article yet.
+export interface PlaceState {
+  watching: boolean;
+  pending: Map<string, { hz: 'ng' | 'lg'; place: ReadingPlace }>;
+  timer: TimerHandle | null;
+  beforeRelated: number | null;
+  offered: boolean;
 }
 
 export function readerState(): ReaderState {
@@ -60,6 +73,7 @@ export function readerState(): ReaderState {
     readerBindings: new WeakMap(),
     treated: new WeakSet(),
     viewer: null,
+    places: { watching: false, pending: new Map(), timer: null, beforeRelated: null, offered: false },
     relatedTouch: { startX: 0, startY: 0, endX: 0, endY: 0, moved: false },
   };
 }

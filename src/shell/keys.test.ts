@@ -57,9 +57,9 @@ describe('the list by keys', () => {
     expect(press(r, 'j')).toBe(false);
     field.blur();
     expect(press(r, 'j', { ctrlKey: true })).toBe(false);
-    r.app.state.drawerOpen = true;
+    r.app.own.account.drawerOpen = true;
     expect(press(r, 'j')).toBe(false);
-    r.app.state.drawerOpen = false;
+    r.app.own.account.drawerOpen = false;
     byId(r.app, 'shareont')!.classList.remove('Page');
     expect(press(r, 'j')).toBe(false);
     expect(focusedRow(r)).toBeNull();

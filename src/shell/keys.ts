@@ -102,7 +102,7 @@ function isEditable(target: EventTarget | null): boolean {
 // report page, a message box, the link's QR code, the key help itself.
 function layerOpen(app: App): boolean {
   return (
-    app.state.drawerOpen ||
+    app.own.account.drawerOpen ||
     isShown(byId(app, 'shareont')) ||
     app.own.reader.viewer !== null ||
     app.screens.account.reportShowing() ||

@@ -131,7 +131,7 @@ export function text(app: App, id: string): string {
 }
 
 export function drawerOpen(app: App): boolean {
-  return app.state.drawerOpen && app.doc.getElementById('login')?.style.left === '0px';
+  return app.own.account.drawerOpen && app.doc.getElementById('login')?.style.left === '0px';
 }
 
 // The back chevron in the list's header; its leaving runs 100 ms later.
