@@ -4,7 +4,7 @@ import { isSeach } from '../core/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
 import { text, type RelatedRecord } from '../service/article';
 import { requestArticle } from '../service/articles';
-import { readFeedRow } from '../store/personal';
+import { favouriteTable, historyTable, readFeedRow, readPersonalRow } from '../store/personal';
 import { writeBody } from '../store/reader';
 import { readRelatedRow, storeRelatedRow, type RelatedEntry } from '../store/related';
 import { bindSlide } from './buttons';
@@ -174,7 +174,7 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
     finish(job, row.Url as string | null);
     return { body };
   }
-  if (readingOffline(app)) return notStored(job, opening);
+  if (readingOffline(app)) return notStored(job, db, opening);
   const answer = await requestArticle(app.service, itemId, 'plain');
   if (!current()) return null;
   if (!answer) {
@@ -200,11 +200,20 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
   return { body };
 }
 
-// Offline, an article the feed cache lacks shows what its row in the list holds, and says that
-// its body is not on the phone.
-function notStored(job: Fill, opening: boolean): BodyComing {
-  const { app, name, itemId } = job;
-  const held = heldBy(app, listItem(app, app.state.list, itemId), itemId);
+// Offline, an article the feed cache lacks shows what its row in the list, or its history or
+// favourite row, holds, and says that its body is not on the phone.
+async function notStored(job: Fill, db: SqlDatabase | null, opening: boolean): Promise<BodyComing | null> {
+  const { app, name, itemId, hz, current } = job;
+  let held: Record<string, unknown> | null =
+    heldBy(app, listItem(app, app.state.list, itemId), itemId) ?? null;
+  for (const table of [favouriteTable(hz), historyTable(hz)]) {
+    if (held || !db) break;
+    held = await readPersonalRow(db, table, itemId).catch((error: unknown) => {
+      app.log.error(`reader: reading ${table}`, error);
+      return null;
+    });
+  }
+  if (!current()) return null;
   if (held) {
     holdRecord(app, name, held);
     applyFields(app, name, held as ArticleFields);

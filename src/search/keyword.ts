@@ -20,6 +20,9 @@ import {
   showSecondaryList,
 } from './screen';
 
+import { readingOffline } from '../core/offline';
+import { clearBesideLocal, showLocal } from './local';
+
 // Keyword search: the search bar in the secondary list, the first page of results and the
 // further pages that a pull-up asks for. Tag browsing shares the request and the paging.
 
@@ -155,6 +158,13 @@ export async function firstPage(app: App): Promise<void> {
   s.Size = PAGE_SIZE;
   s.Counts = 0;
   const turn = s.searchTurn.next();
+  // The phone's own results come in their section whenever they are ready, beside the service's.
+  const local = showLocal(app, keyword, turn);
+  if (readingOffline(app)) {
+    const found = await local;
+    if (!turn.stale() && listShown(app)) offlineResults(app, keyword, found);
+    return;
+  }
   const text = await requestSearch(app, keyword, s.From, s.Size);
   // Left, or replaced by another screen, while the answer was on its way.
   if (turn.stale() || !listShown(app)) return;
@@ -172,11 +182,11 @@ export async function firstPage(app: App): Promise<void> {
     hide(byId(app, 'indexlist'));
     show(byId(app, 'reaco'));
     show(searchlist(app));
-    clearList(app);
+    clearBesideLocal(app);
     renderRecords(app, answer.Items, Math.min(answer.Count, s.Size));
     s.From += s.Size;
   } else {
-    clearList(app)?.appendChild(emptyState(app, NO_RESULTS));
+    clearBesideLocal(app)?.appendChild(emptyState(app, NO_RESULTS));
   }
   app.screens.feed.runing();
   app.screens.feed.refreshScroll();
@@ -185,10 +195,24 @@ export async function firstPage(app: App): Promise<void> {
 function searchAgain(app: App, keyword: string): void {
   setText(app, 'gobacktext3', '搜索');
   setText(app, 'reorco', '搜索');
-  const list = clearList(app);
+  const list = clearBesideLocal(app);
   if (!list) return;
   const bar = searchBar(app);
-  list.append(bar, emptyState(app, SEARCH_FAILED));
+  list.prepend(bar);
+  list.append(emptyState(app, SEARCH_FAILED));
+  const field = bar.querySelector('input');
+  if (field) field.value = keyword;
+  Druning(app);
+  app.screens.feed.refreshScroll();
+}
+
+// Offline only the phone is searched: the bar stays above its results for another word.
+function offlineResults(app: App, keyword: string, found: number): void {
+  const list = clearBesideLocal(app);
+  if (!list) return;
+  const bar = searchBar(app);
+  list.prepend(bar);
+  if (found === 0) list.append(emptyState(app, NO_RESULTS));
   const field = bar.querySelector('input');
   if (field) field.value = keyword;
   Druning(app);

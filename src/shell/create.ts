@@ -10,6 +10,7 @@ import { readerState } from '../reader';
 import { feedState } from '../feed';
 import { accountState } from '../account';
 import { searchState } from '../search';
+import { prepareLocalSearch } from '../search/local';
 
 export interface AppParts {
   settings: Settings;
@@ -59,6 +60,8 @@ export function createApp(parts: AppParts): App {
   const screens = createScreens(app);
   (app as { screens: Screens }).screens = screens;
   if (parts.override) overrideOperations(screens, parts.override(operationsOf(screens), app));
+  // The index of the stored articles is made once the first feed is on screen and the page idle.
+  void parts.lateAfter?.then(() => prepareLocalSearch(app));
   return app;
 }
 

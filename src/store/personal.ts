@@ -149,3 +149,14 @@ export async function personalIdsAmong(
 
 // Well below SQLite's limit of bound parameters in one statement.
 const IDS_PER_LOOKUP = 500;
+
+// The article's row in a history or favourites table, or null.
+export async function readPersonalRow(
+  db: SqlDatabase,
+  table: string,
+  itemId: string,
+): Promise<SqlRow | null> {
+  return db.transaction(
+    async (tx) => (await tx.run(`SELECT * FROM ${table} WHERE ItemID = ?`, [itemId])).rows[0] ?? null,
+  );
+}

@@ -127,7 +127,7 @@ export interface StoredHit {
   kind: Source['kind'];
   // The row as its table holds it (a feed row has its body, `Tag` and `Url`).
   row: SqlRow;
-  // The row's text without markup, for the excerpt and the marks.
+  // The title and summary, and the body's text without markup, for the excerpt and the marks.
   title: string;
   summary: string;
   text: string;
@@ -242,8 +242,9 @@ function pickHits(
   for (const { source, row, order } of rows) {
     const itemId = str(row.ItemID);
     if (itemId === '') continue;
-    const title = plainText(str(row.CleanTitle));
-    const summary = plainText(str(row.Summary));
+    // Titles and summaries are text, whatever they look like; only a body is markup.
+    const title = str(row.CleanTitle);
+    const summary = str(row.Summary);
     const text = source.kind === 'feed' ? plainText(str(row.HTMLText)) : '';
     // The index and LIKE also see the markup of a body; only words of the text count.
     const haystack = `${title}\n${summary}\n${text}`.toLowerCase();
