@@ -304,3 +304,99 @@ describe('text and spacing for Chinese', () => {
     expect(p.consoleErrors).toEqual([]);
   });
 });
+
+describe('a share card', () => {
+  // The shared files and whether the page offers to share one; the share sheet takes files here.
+  const acceptFiles = (p: Phone) =>
+    p.context.addInitScript(() => {
+      const w = window as unknown as { __shared: { name: string; type: string; size: number }[] };
+      w.__shared = [];
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => !!data.files?.length });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          for (const f of data.files ?? []) w.__shared.push({ name: f.name, type: f.type, size: f.size });
+        },
+      });
+    });
+
+  async function openCard(p: Phone, byKeys: boolean): Promise<void> {
+    if (byKeys) {
+      await press(p, 'j');
+      await press(p, 'Enter', 1200);
+      await p.page.focus(`${READING} > .icon > .forwarding`);
+      await press(p, 'Enter', 600);
+      await p.page.focus('#sharecard');
+      await press(p, 'Enter', 1500);
+    } else {
+      const box = (await p.page.locator('#indexlist > li').first().locator('.location').boundingBox())!;
+      await tap(p, box.x + box.width / 2, box.y + 20);
+      await p.page.waitForSelector(`${READING}:not(.Page)`);
+      await p.page.waitForTimeout(800);
+      const share = p.page.locator(`${READING} > .icon > .forwarding`);
+      await share.scrollIntoViewIfNeeded();
+      await p.page.waitForTimeout(300);
+      await tapOn(p, `${READING} > .icon > .forwarding`);
+      await p.page.waitForTimeout(600);
+      expect(await p.page.textContent('#sharecard')).toBe('生成分享图');
+      await tapOn(p, '#sharecard');
+      await p.page.waitForTimeout(1500);
+    }
+    await p.page.waitForSelector('#sharecardview canvas');
+  }
+
+  it('at a phone’s size by touch: drawn with its text and code, saved, and shared as a file', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      phone = await launchPhone();
+      const p = phone;
+      await acceptFiles(p);
+      await p.page.emulateMedia({ colorScheme: scheme });
+      await p.page.goto(`${serviceUrl()}/`);
+      await feedReady(p.page);
+      await openCard(p, false);
+      expect(await p.page.isVisible('#shareont')).toBe(false);
+      const card = await p.page.$eval('#sharecardview canvas', (c) => {
+        const canvas = c as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d')!;
+        const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 200) dark++;
+        return { width: canvas.width, height: canvas.height, dark: dark / (pixels.length / 4) };
+      });
+      expect(card.width).toBe(750);
+      expect(card.height).toBeGreaterThan(900);
+      // Text and the code, not an empty picture.
+      expect(card.dark).toBeGreaterThan(0.03);
+      await screenshot(p, `reading-share-card-${scheme}`);
+      expect(await p.page.textContent('#sharecardview .share-card-save')).toBe('保存图片');
+
+      const download = p.page.waitForEvent('download');
+      await tapOn(p, '.share-card-save');
+      expect((await download).suggestedFilename()).toMatch(/^orvella-.+\.png$/);
+      await tapOn(p, '.share-card-share');
+      await p.page.waitForTimeout(500);
+      const shared = await p.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+      expect(shared).toEqual([expect.objectContaining({ type: 'image/png' })]);
+      expect(await p.page.$('#sharecardview')).toBeNull();
+      expect(p.consoleErrors).toEqual([]);
+      await p.close();
+      phone = null;
+    }
+  });
+
+  it('on a wide window with keys: reached by the keyboard, saved, closed by Escape back to the article', async () => {
+    phone = await launchDesktop();
+    const p = phone;
+    await p.page.goto(`${serviceUrl()}/`);
+    await feedReady(p.page);
+    await openCard(p, true);
+    // This browser shares no files: saving is the one way on.
+    expect(await p.page.$('.share-card-share')).toBeNull();
+    expect(await p.page.evaluate(() => document.activeElement?.className)).toBe('share-card-save');
+    await screenshot(p, 'reading-share-card-wide');
+    await press(p, 'Escape', 400);
+    expect(await p.page.$('#sharecardview')).toBeNull();
+    expect((await state(p)).index).toBe(1);
+    expect(p.consoleErrors).toEqual([]);
+  });
+});

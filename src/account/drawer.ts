@@ -106,6 +106,7 @@ export const drawerTapNames = [
   'shareToWeibo',
   'shareBySms',
   'copyShareLink',
+  'makeShareCard',
   'closeShareSheet',
   'openActionSheet',
 ] as const;
@@ -130,6 +131,7 @@ const tapTable: readonly [string, DrawerTapName][] = [
   ['#weibo', 'shareToWeibo'],
   ['#message', 'shareBySms'],
   ['#copy', 'copyShareLink'],
+  ['#sharecard', 'makeShareCard'],
   ['#shareont .Eshare', 'closeShareSheet'],
   ['#goback .topicon', 'openActionSheet'],
   ['#goback1 .topicon', 'openActionSheet'],

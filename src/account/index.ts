@@ -4,6 +4,7 @@ import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchS
 import { touchStart17 } from './personal';
 import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
 import { copyShareLink, shareBySms, shareToWeChat, shareToWeibo } from './share';
+import { showShareCard } from './card';
 import { closeSheets, closeShareSheet, openShareSheet } from './sheets';
 import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
 import { signInFlows } from './signin';
@@ -32,6 +33,7 @@ export function createAccount(app: App): AccountFace {
         shareToWeibo: () => void shareToWeibo(app),
         shareBySms: () => void shareBySms(app),
         copyShareLink: () => void copyShareLink(app),
+        makeShareCard: () => void showShareCard(app),
         closeShareSheet: () => closeShareSheet(app),
         openActionSheet: () => openActionSheet(app),
       });

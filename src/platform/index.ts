@@ -17,7 +17,7 @@ import type {
   StoredPictures,
   Toast,
 } from './device';
-import type { ShareBridge, WeChatBridge, WeiboBridge } from './social';
+import type { PictureFiles, QrCodes, ShareBridge, WeChatBridge, WeiboBridge } from './social';
 import type { Animator, CarouselFactory, PageGeometry, PinchZoomFactory, ScrollViewFactory } from './ui';
 
 export type * from './sql';
@@ -44,6 +44,8 @@ export interface Platform {
   wechat: WeChatBridge;
   weibo: WeiboBridge;
   share: ShareBridge;
+  pictureFiles: PictureFiles;
+  qrCodes: QrCodes;
   clipboard: Clipboard;
   inAppBrowser: InAppBrowser;
   carousel: CarouselFactory;

@@ -30,3 +30,24 @@ export interface ShareBridge {
   shareVia(service: string, text: string, url: string, title: string): Promise<ShareOutcome>;
   shareBySms(text: string): Promise<ShareOutcome>;
 }
+
+// A picture the app made (the share card), to keep or hand on as a file.
+export interface PictureFile {
+  name: string;
+  type: 'image/png';
+  data: Blob;
+}
+
+export interface PictureFiles {
+  // Whether the platform can hand this file to another app (a share sheet that takes files).
+  canShare(file: PictureFile): boolean;
+  // Hands the file to the system share sheet; rejects when the reader cancels or it is refused.
+  share(file: PictureFile, title: string): Promise<ShareOutcome>;
+  // Keeps the picture on the device: a download in a browser, the photo library in a phone shell.
+  save(file: PictureFile): Promise<void>;
+}
+
+// The modules of a QR code for a text, row by row, for the app to draw where it needs one.
+export interface QrCodes {
+  modules(text: string): Promise<{ size: number; dark(x: number, y: number): boolean }>;
+}

@@ -106,7 +106,7 @@ function layerOpen(app: App): boolean {
     isShown(byId(app, 'shareont')) ||
     app.own.reader.viewer !== null ||
     app.screens.account.reportShowing() ||
-    app.doc.querySelector(`[role="alertdialog"], .link-qr, #${HELP_ID}`) !== null
+    app.doc.querySelector(`[role="alertdialog"], .link-qr, .share-card, #${HELP_ID}`) !== null
   );
 }
 

@@ -18,6 +18,7 @@ import { panzoomPinchZoom } from './pinch-zoom';
 import { betterScrollViews } from './scroll-view';
 import type { BrowserSettings } from './settings';
 import { browserShare } from './share';
+import { browserPictureFiles, encoderQrCodes } from './picture-files';
 import { domSplash } from './splash';
 import { windowTimers } from './timers';
 import { domToast } from './toast';
@@ -55,6 +56,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
   const swiper = lateLibrary('Swiper', () => import('./swiper-carousel'), after, failed);
   const betterScroll = lateLibrary('BetterScroll', () => import('./better-scroll-view'), after, failed);
   const panzoom = lateLibrary('Panzoom', () => import('./panzoom-zoom'), after, failed);
+  const qr = qrEncoder(failed);
   return {
     databases: options.databases ?? browserDatabases(),
     http,
@@ -68,9 +70,11 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     lifecycle: { restart: () => window.location.reload() },
     storedPictures: cacheStoragePictures(),
     backKey: historyBackKey(),
-    wechat: devWeChatBridge(settings, http, qrEncoder(failed)),
+    wechat: devWeChatBridge(settings, http, qr),
     weibo: devWeiboBridge(settings, http),
     share: browserShare(),
+    pictureFiles: browserPictureFiles(),
+    qrCodes: encoderQrCodes(qr),
     clipboard,
     inAppBrowser: windowInAppBrowser(),
     carousel: swiperCarousels(swiper),

@@ -19,6 +19,7 @@ import { documentInputKind } from '../browser/input-kind';
 import { lateLibrary, type LateLoadFailed } from '../late';
 import { panzoomPinchZoom } from '../browser/pinch-zoom';
 import { qrEncoder } from '../browser/link-qr';
+import { browserPictureFiles, encoderQrCodes } from '../browser/picture-files';
 import { betterScrollViews } from '../browser/scroll-view';
 import type { BrowserSettings } from '../browser/settings';
 import { domSplash, SPLASH_FALLBACK_MS } from '../browser/splash';
@@ -141,6 +142,9 @@ export async function createCapacitorPlatform(
     wechat: pluginWeChat(plugins.wechat),
     weibo: pluginWeibo(plugins.weibo),
     share: nativeShare(plugins.share, openByLink(document)),
+    // The web view's own until the shell's file share comes: Web Share where it takes files, else a download.
+    pictureFiles: browserPictureFiles(),
+    qrCodes: encoderQrCodes(qrEncoder(failed)),
     clipboard: nativeClipboard(plugins.clipboard),
     inAppBrowser: nativeInAppBrowser(plugins.browser, report),
     carousel: swiperCarousels(swiper),

@@ -34,7 +34,12 @@ export interface FakePlatform extends Platform {
     copied: string[];
     wechatShares: { message: WeChatShareMessage; scene: string }[];
     systemBack: number;
+    // Pictures handed to the share sheet, and pictures saved.
+    sharedFiles: string[];
+    savedFiles: string[];
   };
+  // Whether the fake share sheet takes files.
+  filesShareable: boolean;
   setConnection(type: ConnectionType): void;
   setWeChatInstalled(installed: boolean | 'fail'): void;
   pressBack(): void;
@@ -57,6 +62,8 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     copied: [],
     wechatShares: [],
     systemBack: 0,
+    sharedFiles: [],
+    savedFiles: [],
   };
   let connection: ConnectionType = 'wifi';
   let wechatInstalled: boolean | 'fail' = true;
@@ -100,6 +107,18 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     },
     weibo: { ssoLogin: async () => ({ uid: 'weibo-uid', accessToken: 'weibo-token' }) },
     share: { shareVia: async () => 'shared', shareBySms: async () => 'shared' },
+    pictureFiles: {
+      canShare: () => platform.filesShareable,
+      share: async (file) => {
+        record.sharedFiles.push(file.name);
+        return 'shared';
+      },
+      save: async (file) => void record.savedFiles.push(file.name),
+    },
+    // A code of 21 modules whose pattern follows the text, enough to tell two codes apart.
+    qrCodes: {
+      modules: async (text) => ({ size: 21, dark: (x, y) => (x * 31 + y * 17 + text.length) % 3 === 0 }),
+    },
     clipboard: { copy: async (text) => void record.copied.push(text) },
     inAppBrowser: { open: (url, options) => void record.opened.push({ url, options }) },
     carousel: new FakeCarouselFactory(),
@@ -118,6 +137,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
       else backHandler();
     },
     confirmAnswer: true,
+    filesShareable: false,
   };
   return platform;
 }
