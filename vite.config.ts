@@ -1,5 +1,5 @@
 import type { Plugin as PostcssPlugin } from 'postcss';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { phoneConfig } from './scripts/phone-config.ts';
@@ -17,33 +17,8 @@ const idsSparingRows: PostcssPlugin = {
   },
 };
 
-// The SQLite wasm is fetched with the page's first requests instead of waiting for the script that
-// compiles it: it is the largest file of the start. The worker's script gets no hint: a worker
-// does not take the page's module preload, so a host without cache headers would send it twice.
-function preloadDatabase(): Plugin {
-  return {
-    name: 'orvella-preload-database',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {});
-        const wasm = files.filter((f) => /\/sqlite3-[^/]*\.wasm$/.test(f));
-        if (wasm.length !== 1) throw new Error(`expected one SQLite wasm in the build, found ${wasm}`);
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: wasm[0], as: 'fetch', type: 'application/wasm', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
 // `--mode phone` builds the page the native shells carry (dist-phone/): the files are on the phone,
-// so no service worker, no compressed copies, no source maps, no preloads, and a config.json of its own.
+// so no service worker, no compressed copies, no source maps, and a config.json of its own.
 export default defineConfig(({ mode }) => (mode === 'phone' ? phoneBuild() : webBuild()));
 
 function phoneBuild() {
@@ -70,7 +45,6 @@ function webBuild() {
     },
     plugins: [
       precompress(),
-      preloadDatabase(),
       VitePWA({
         // Registered by the app's entry, in production only.
         injectRegister: false,

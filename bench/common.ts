@@ -87,8 +87,8 @@ export const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 
-// The app built into a folder of its own with the floor page beside it in floor/, both
-// compressed as the build does.
+// The app built into a folder of its own with the floor pages beside it in floor/ (the SQLite floor
+// at floor/, the network floor at floor/network.html), all compressed as the build does.
 export async function startupSite(): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvella-startup-'));
   await build({
@@ -105,7 +105,17 @@ export async function startupSite(): Promise<string> {
     logLevel: 'warn',
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: floorDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          index: path.join(root, 'bench/floor/index.html'),
+          network: path.join(root, 'bench/floor/network.html'),
+        },
+      },
+    },
   });
   await precompressDir(floorDir);
   return dir;

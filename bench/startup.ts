@@ -1,18 +1,22 @@
-// Start-up of the app against a floor page, side by side in one run, from the same dev service:
-// the floor loads the same SQLite build and paints ten stored rows, the least a page can do.
-// Measured: navigation to the tenth row on screen,
-//   - warm: a reload with 200 rows cached (the app's shell from its service worker);
-//   - first visit: empty storage over Lighthouse's slow 4G (150 ms, 1.6 Mbps down, 4x CPU).
-// Medians of RUNS runs, app and floor taking turns.
+// Start-up of the app against floor pages, side by side in one run, from the same dev service:
+// the SQLite floor loads the same SQLite build and paints ten stored rows; the network floor makes
+// a first visit's own requests (probe, user id, stored feed, first page) and paints ten rows with no
+// SQLite at all. Measured: navigation to the tenth row on screen,
+//   - warm: a reload with 200 rows cached (the app's shell from its service worker), against the
+//     SQLite floor;
+//   - first visit: empty storage over Lighthouse's slow 4G (150 ms, 1.6 Mbps down, 4x CPU), against
+//     both floors.
+// Medians of RUNS runs, app and floors taking turns.
 import { rmSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { startService } from '../e2e/server';
-import { deviceWith200, fmt, median, phoneContext, SLOW_4G, startupSite } from './common';
+import { deviceWith200, fmt, median, phoneContext, SLOW_4G, startupSite, writeResults } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const WARM_TARGET = 1.2;
+const WARM_TARGET = 1.1;
 const FIRST_TARGET = 1.1;
+const NETWORK_TARGET = 1.5;
 
 // Before any script of the page: the moment the tenth row of either list is on screen, that is
 // once the frame that first holds it has been laid out and painted. (The moment it enters the page
@@ -95,8 +99,9 @@ try {
 
   // First visit: empty storage each time, over slow 4G with a slowed CPU.
   const first = { app: [] as number[], floor: [] as number[] };
+  const network: number[] = [];
   const warmEntered = { app: entered.app.splice(0), floor: entered.floor.splice(0) };
-  const visit = async (url: string, who: 'app' | 'floor') => {
+  const visit = async (url: string, who?: 'app' | 'floor') => {
     const p = await phone(browser);
     const cdp = await p.context.newCDPSession(p.page);
     await cdp.send('Network.enable');
@@ -110,11 +115,13 @@ try {
   for (let i = 0; i < RUNS; i++) {
     first.app.push(await visit(`${service.url}/`, 'app'));
     first.floor.push(await visit(`${service.url}/floor/`, 'floor'));
+    network.push(await visit(`${service.url}/floor/network.html`));
   }
 
   console.log(`start-up to the tenth row on screen, app against the floor page, ${RUNS} runs (medians)`);
   line('warm (200)', warm.app, warm.floor, WARM_TARGET);
   line('first, 4G', first.app, first.floor, FIRST_TARGET);
+  line('first, net', first.app, network, NETWORK_TARGET);
   const inPage = (label: string, e: { app: number[]; floor: number[] }) =>
     console.log(
       `  ${label.padEnd(12)} app ${fmt(median(e.app)).padStart(10)}  floor ${fmt(median(e.floor)).padStart(10)}`,
@@ -122,6 +129,17 @@ try {
   console.log('the tenth row entering the page (before its frame is laid out and painted):');
   inPage('warm (200)', warmEntered);
   inPage('first, 4G', entered);
+  writeResults('startup', {
+    runs: RUNS,
+    warm,
+    firstVisit: { ...first, network },
+    ratios: {
+      warm: ratio(warm.app, warm.floor),
+      firstVisit: ratio(first.app, first.floor),
+      firstVisitNetwork: ratio(first.app, network),
+    },
+    entered: { warm: warmEntered, firstVisit: entered },
+  });
 } finally {
   await browser.close();
   await service.stop();

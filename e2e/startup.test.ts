@@ -62,8 +62,8 @@ describe('start-up in Chromium', () => {
     await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length >= 10, null, {
       timeout: 15000,
     });
-    // The page's own preload, and with no compiling page the worker's fetch, served from it.
-    expect(wasm).toHaveLength(pageCompiles ? 1 : 2);
+    // The page's fetch, or with no compiling page the worker's own.
+    expect(wasm).toHaveLength(1);
     expect(phone.consoleErrors).toEqual([]);
   });
 });

@@ -404,6 +404,56 @@ export function showBatch(
   return placing;
 }
 
+// Rows shown from a feed answer before the cache holds them: built as the cache's rows will be
+// (the fields as text), without their cache positions and marks, which come with `adoptShownAhead`.
+export function showAhead(
+  app: App,
+  records: readonly RowRecord[],
+  sliced?: (first: boolean) => void,
+): Promise<boolean> {
+  const asStored = records.map((record) =>
+    Object.fromEntries(
+      Object.entries(record).map(([field, value]) => [
+        field,
+        value === null || value === undefined ? null : String(value),
+      ]),
+    ),
+  );
+  const placing = placeBatch(
+    app,
+    asStored,
+    (record) => bindUnmarked(app, record),
+    (first) => {
+      markLongList(app);
+      sliced?.(first);
+    },
+  );
+  app.own.feed.feedBatch = placing;
+  return placing;
+}
+
+// The rows shown ahead become the cache's `rows` when they are those very articles in that order:
+// each takes its cache row and the marks are looked up. False, and nothing changed, otherwise.
+export async function adoptShownAhead(app: App, rows: readonly SqlRow[]): Promise<boolean> {
+  if (!(await app.own.feed.feedBatch)) return false;
+  const list = listElement(app, 'indexlist');
+  const shown = list ? (Array.from(list.children) as HTMLElement[]) : [];
+  const ids = rows.map((row) => textOf(row.ItemID));
+  const same =
+    shown.length === rows.length &&
+    shown.every((li, i) => li.id === ids[i] && app.state.heldRecords.has(li)) &&
+    app.state.array.join('\n') === ids.join('\n');
+  if (!same) return false;
+  shown.forEach((li, i) => app.state.heldRecords.set(li, rows[i]));
+  app.own.feed.lastFeedRow = rows.length > 0 ? feedRowPosition(rows[rows.length - 1]) : null;
+  void markRows(
+    app,
+    shown.map((li, i) => [li, ids[i]]),
+    suffixOf(app),
+  );
+  return true;
+}
+
 function feedRowPosition(row: SqlRow): FeedRowPosition | null {
   return typeof row.id === 'number' && typeof row.idd === 'number'
     ? { id: row.id, idd: row.idd, ItemID: textOf(row.ItemID) }

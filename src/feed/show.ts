@@ -7,7 +7,8 @@ import { openCache, refillCache } from './cache';
 import { runing } from './pictures';
 import { autoUpdate } from './refresh';
 import { PAGE, feedPageParams, requestRecords } from './requests';
-import { showBatch } from './rows';
+import { adoptShownAhead, showAhead, showBatch } from './rows';
+import type { SqlRow } from '../platform';
 
 // Showing the feed: from the cache when it holds rows, else from the service's first pages.
 
@@ -18,6 +19,10 @@ function emptyFeedList(app: App): void {
 function shownFirst(app: App): void {
   // Whatever was asked ahead for this start and not taken is old from now on.
   app.service.dropAhead();
+  firstOnScreen(app);
+}
+
+function firstOnScreen(app: App): void {
   app.platform.splash.hide();
   runing(app, true);
   app.screens.feed.refreshScroll();
@@ -44,10 +49,43 @@ export async function itemListSe(app: App): Promise<void> {
   await autoUpdate(app);
 }
 
+// On a first visit the feed's first rows need not wait for SQLite: the road's answers are asked
+// ahead, and the rows it will show are shown from them at once. `from` says which answer they are.
+export function showFeedAhead(
+  app: App,
+  records: readonly ArticleRecord[],
+  from: 'first page' | 'stored feed',
+) {
+  const list = byId(app, 'indexlist');
+  const { state } = app;
+  if (!list || list.children.length > 0 || state.array.length > 0 || state.IsSeach !== 0) return;
+  app.own.feed.shownAhead = true;
+  const shown = from === 'stored feed' ? records.slice(0, PAGE) : records;
+  void showAhead(app, shown, (first) => (first ? firstOnScreen(app) : app.screens.feed.refreshScroll()));
+}
+
+// Whether the rows shown ahead are now the cache's `rows`, which then need not be shown again.
+async function tookShownAhead(app: App, rows: readonly SqlRow[]): Promise<boolean> {
+  if (!app.own.feed.shownAhead) return false;
+  app.own.feed.shownAhead = false;
+  const ids = app.state.array;
+  const adopted = await adoptShownAhead(app, rows);
+  // A feed started over meanwhile (the road run again) has the list now.
+  if (app.state.array !== ids) return true;
+  if (!adopted) {
+    emptyFeedList(app);
+    return false;
+  }
+  // They are on screen with their pictures already: only the answers asked ahead are done with.
+  app.service.dropAhead();
+  return true;
+}
+
 // Rebuilds the cache from a first feed page (numbered 9 down) and shows all of it.
 export async function itemListInAndSe(app: App, records: readonly ArticleRecord[]): Promise<void> {
   const rows = await refillCache(app, tableSuffix(app), records, 'first page');
   if (rows === null) return;
+  if (await tookShownAhead(app, rows)) return;
   app.state.array = [];
   // Every row is shown: the first slice at once, the rest one slice per frame.
   await showBatch(app, rows, (first) => (first ? shownFirst(app) : app.screens.feed.refreshScroll()));
@@ -66,7 +104,7 @@ export async function getlist(app: App): Promise<void> {
     await app.platform.dialogs.alert('没有数据');
     return;
   }
-  emptyFeedList(app);
+  if (!app.own.feed.shownAhead) emptyFeedList(app);
   await itemListInAndSe(app, records);
 }
 
@@ -84,9 +122,13 @@ export async function getlist1(app: App): Promise<void> {
     await getlist(app);
     return;
   }
-  emptyFeedList(app);
+  if (!app.own.feed.shownAhead) emptyFeedList(app);
   const rows = await refillCache(app, hz, records, 'stored feed', PAGE);
   if (rows === null) return;
+  if (await tookShownAhead(app, rows)) {
+    await autoUpdate(app);
+    return;
+  }
   app.state.array = [];
   void showBatch(app, rows.slice(0, PAGE));
   shownFirst(app);

@@ -23,6 +23,9 @@ export interface FeedState {
   // Feed: the cache row at the bottom of `indexlist`, by its row id and number, so paging goes
   // on below that very row even when the same article is cached more than once.
   lastFeedRow: FeedRowPosition | null;
+  // The feed's rows were shown from the service's answer before the cache held them (a first
+  // visit, while SQLite loads); the road gives them their cache rows once it has written them.
+  shownAhead: boolean;
   // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
   feedBatch: Promise<boolean> | null;
 }
@@ -37,6 +40,7 @@ export function feedState(): FeedState {
     refreshTurn: new Turn(),
     rowLists: new WeakSet(),
     lastFeedRow: null,
+    shownAhead: false,
     feedBatch: null,
   };
 }

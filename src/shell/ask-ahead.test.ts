@@ -3,7 +3,7 @@ import { onDeviceReady } from './startup';
 import { testDevice, type TestDevice } from '../testing/app';
 import type { DatabaseOpener } from '../platform';
 import type { Reply } from '../platform/fakes/service';
-import { page, rowIds } from '../testing/feed';
+import { cacheRows, page, rowIds } from '../testing/feed';
 
 const PROBE = '/Reader/GetAPPModel';
 const GET_USER_ID = '/Reader/GetUserID';
@@ -25,6 +25,17 @@ function slowFiles() {
     },
   });
   return { wrap, release: () => release() };
+}
+
+// Started with SQLite still loading; `files.release()` lets it come.
+async function startBeforeFiles(routes: [string, Reply][]) {
+  const files = slowFiles();
+  const t = device.start({ databases: files.wrap });
+  t.platform.http.on('/Reader/GetUserOpenApp', '');
+  for (const [path, reply] of routes) t.platform.http.on(path, reply);
+  await onDeviceReady(t.app);
+  await t.platform.timers.advance(0);
+  return { ...t, files };
 }
 
 async function startWithSlowFiles(routes: [string, Reply][]) {
@@ -92,5 +103,67 @@ describe('a first start asks the service ahead of its database', () => {
     expect(t.beforeFiles).toEqual([PROBE]);
     expect(t.platform.http.sent(GET_USER_ID)).toHaveLength(1);
     expect(rowIds(t.app)).toEqual(['s0', 's1', 's2']);
+  });
+});
+
+describe('a first start shows its rows before its database', () => {
+  it.each([
+    {
+      label: 'a first page, all of it',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, []],
+        [FIRST_PAGE, page('p', 12)],
+      ] as [string, Reply][],
+      rows: page('p', 12).map((a) => a.ItemID),
+      cache: page('p', 12).map((a, p) => ({ idd: 9 - p, ItemID: a.ItemID })),
+    },
+    {
+      label: 'a stored feed, its first ten',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, page('s', 12)],
+      ] as [string, Reply][],
+      rows: page('s', 10).map((a) => a.ItemID),
+      cache: page('s', 12).map((a, p) => ({ idd: 11 - p, ItemID: a.ItemID })),
+    },
+  ])('$label: the road then stores them and keeps the very rows', async ({ routes, rows, cache }) => {
+    device = testDevice();
+    const t = await startBeforeFiles(routes);
+    expect(rowIds(t.app)).toEqual(rows);
+    expect(t.platform.record.splashHidden).toBe(1);
+    const shown = Array.from(t.app.doc.getElementById('indexlist')!.children);
+    const pictures = shown.map((li) => li.querySelector('img')?.getAttribute('src'));
+
+    t.files.release();
+    await t.platform.timers.advance(0);
+    // The road wrote what it would have written, and the rows on screen are the ones shown ahead.
+    expect(await cacheRows(device)).toEqual(cache);
+    const db = await device.databases.open('my.db');
+    const user = await db.transaction(async (tx) => (await tx.run('SELECT UserID FROM User')).rows);
+    expect(user).toEqual([{ UserID: 'U1' }]);
+    const now = Array.from(t.app.doc.getElementById('indexlist')!.children);
+    expect(now.length === shown.length && now.every((li, i) => li === shown[i])).toBe(true);
+    expect(now.map((li) => li.querySelector('img')?.getAttribute('src'))).toEqual(pictures);
+    expect(t.platform.record.splashHidden).toBe(1);
+    // Paging goes on below the last row, which now knows its cache row.
+    expect(t.app.own.feed.lastFeedRow).toMatchObject({
+      ItemID: rows[rows.length - 1],
+      idd: cache[rows.length - 1].idd,
+    });
+    expect(t.platform.http.sent(FIRST_PAGE).length).toBeLessThanOrEqual(1);
+    expect(t.errors).toEqual([]);
+  });
+
+  it('a database that fails to open leaves the rows on screen and says so in the log', async () => {
+    device = testDevice();
+    const t = device.start({
+      databases: (own) => ({ ...own, open: () => Promise.reject(new Error('no OPFS')) }),
+    });
+    t.platform.http.on('/Reader/GetUserOpenApp', '').on(GET_USER_ID, 'U1').on(STORED, page('s', 3));
+    await onDeviceReady(t.app);
+    await t.platform.timers.advance(0);
+    expect(rowIds(t.app)).toEqual(['s0', 's1', 's2']);
+    expect(t.errors.some((e) => e.includes('no OPFS'))).toBe(true);
   });
 });

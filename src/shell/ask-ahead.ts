@@ -9,6 +9,7 @@ import {
   storedFeedParams,
 } from '../service/feed';
 import { deviceAsk, GET_USER_ID, userIdParams } from '../service/user';
+import { showFeedAhead } from '../feed/show';
 
 // Answers asked ahead and never taken (the road stopped at the database) are not kept longer.
 const HOLD_MS = 60000;
@@ -20,7 +21,8 @@ const quiet = { error: () => undefined };
 // road's own asks then take these answers. Nothing is asked on a phone that has its files.
 //
 // Whether this is such a phone is found out while the probe is out; what it gives asks at once,
-// before the page is wired, and only once the probe has passed.
+// before the page is wired, and only once the probe has passed. The feed answer that the road will
+// show is shown as soon as it has come, and the road later gives those rows their cache rows.
 export async function prepareAskAhead(app: App): Promise<(() => Promise<void>) | null> {
   const { platform, service } = app;
   if (!(await platform.databases.nothingStored?.().catch(() => false))) return null;
@@ -30,8 +32,12 @@ export async function prepareAskAhead(app: App): Promise<(() => Promise<void>) |
     const userId = plausibleId(await service.askAhead(GET_USER_ID, userIdParams(deviceAsk(deviceId))));
     if (userId === null) return;
     const stored = await service.askAhead(STORED_FEED, storedFeedParams(userId));
+    const storedRecords = stored === null ? null : feedRecords(stored, STORED_FEED, quiet);
+    if (storedRecords && storedRecords.length > 0) showFeedAhead(app, storedRecords, 'stored feed');
     // Only a stored feed known to be empty leads the road to a first page.
-    if (stored === null || feedRecords(stored, STORED_FEED, quiet)?.length !== 0) return;
-    void service.askAhead(FEED_PAGE, feedPageParams(feedPagePost(userId)));
+    if (storedRecords?.length !== 0) return;
+    const page = await service.askAhead(FEED_PAGE, feedPageParams(feedPagePost(userId)));
+    const pageRecords = page === null ? null : feedRecords(page, FEED_PAGE, quiet);
+    if (pageRecords && pageRecords.length > 0) showFeedAhead(app, pageRecords, 'first page');
   };
 }

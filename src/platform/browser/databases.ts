@@ -135,7 +135,7 @@ async function noPoolYet(storage: StorageManager | undefined): Promise<boolean> 
   }
 }
 
-// The wasm compiled as it downloads (taking the page's preload of it), before the worker that
+// The wasm compiled as it downloads, before the worker that
 // uses it has even loaded its script; null where that fails, and the worker loads it itself.
 function compileSqlite(): Promise<WebAssembly.Module | null> {
   if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(null);
