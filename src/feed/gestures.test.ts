@@ -187,6 +187,16 @@ describe('the strip buttons and the behaviour log', () => {
     expect(calls).toEqual([['c2', 'c2', '2']]);
   });
 
+  it("takes the article and its layout from the row's record, not back from the page", async () => {
+    const { t, calls } = await watchingOpens();
+    const row = rowOf(t.app, 'c2');
+    // The hidden fields are the page's copy: whatever stands in them, the row opens its own article.
+    row.querySelector<HTMLInputElement>('.hidden')!.value = 'c3';
+    row.querySelector<HTMLInputElement>('.model')!.value = '4';
+    tap(t.app, row.querySelector('.smallPic-title'));
+    expect(calls).toEqual([['c2', 'c2', '2']]);
+  });
+
   it('a dislike posts code 6 and shows "负面反馈成功" only once the service has answered', async () => {
     const t = await feed();
     const { release } = t.platform.http.hold(LOG);

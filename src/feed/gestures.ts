@@ -6,6 +6,7 @@ import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { markControl, pressedFollowsPictures, showPressed } from '../core/controls';
 import { leaveSecondaryList } from '../core/secondary-list';
 import { pictureFailed } from './pictures';
+import { rowArticle } from '../core/row-record';
 import { needsNetwork } from '../core/offline';
 
 // Row gestures of the two lists (the action strip, the drawer, the floating header) and the
@@ -107,8 +108,10 @@ const rowParts = ['location', 'operate1', 'operate3'] as const;
 type RowPart = (typeof rowParts)[number];
 
 const rowActions: Record<RowPart, (app: App, row: HTMLElement) => void> = {
-  location: (app, row) =>
-    app.screens.reader.openArticle(row, fieldValue(row, 'hidden'), fieldValue(row, 'model')),
+  location: (app, row) => {
+    const { itemId, model } = rowArticle(app, row);
+    app.screens.reader.openArticle(row, itemId, model);
+  },
   operate1: (app, row) => dislike(app, row),
   operate3: (app, row) => rowFavourite(app, row),
 };
@@ -207,10 +210,6 @@ export function touchEnd1(app: App, row: HTMLElement): void {
   else if (dy > 30) slideBar(app, 'goback3', '-50px', 400);
 }
 
-function fieldValue(row: HTMLElement, className: 'hidden' | 'model'): string {
-  return part(row, className)?.getAttribute('value') ?? '';
-}
-
 // The row of an article in the list the view mode names; the tapped row when it is in it.
 function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLElement | null {
   isSeach(app);
@@ -234,8 +233,8 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
 export function dislike(app: App, row: HTMLElement): void {
   isSeach(app);
   if (needsNetwork(app)) return;
-  const itemId = fieldValue(row, 'hidden');
-  sendBehaviour(app, itemId, 6, fieldValue(row, 'model'), {
+  const { itemId, model } = rowArticle(app, row);
+  sendBehaviour(app, itemId, 6, model, {
     onAnswer: () => app.platform.toast.show(DISLIKE_TOAST, 'bottom'),
   });
   app.platform.analytics.trackEvent('列表页操作', 'like', itemId, -1);
@@ -243,13 +242,13 @@ export function dislike(app: App, row: HTMLElement): void {
 
 // The row is the article's item in the list itself, so nothing else takes the new picture.
 export function rowFavourite(app: App, tapped: HTMLElement): void {
-  const itemId = fieldValue(tapped, 'hidden');
+  const { itemId, model } = rowArticle(app, tapped);
   const row = rowInCurrentList(app, tapped, itemId);
   const control = row ? part(row, 'operate3') : null;
   toggleFavourite(app, {
     control,
     itemId,
-    model: fieldValue(tapped, 'model'),
+    model,
     screen: '列表页操作',
     mirror: false,
     held: row ? heldBy(app, row, itemId) : null,

@@ -9,36 +9,16 @@ import { getDateDiff, orderFlags, widthFlag } from '../core/publish-time';
 import { ERROR_PICTURE, HOT_PLACEHOLDER, SMALL_PLACEHOLDER } from './pictures';
 import { FAVOURITE, NOT_FAVOURITE } from '../core/favourite';
 import { bind_indexlist, EventListener, EventListener2 } from './gestures';
+import { layoutOf, textOf, type RowRecord } from '../core/row-record';
 
 // The rows of the two lists: `bind` (bottom of the feed), the top placement (pull-down
 // refresh) and `bind1` (bottom of the secondary list). Every outside text enters as text.
 
-export type RowField =
-  | 'ItemID'
-  | 'CleanTitle'
-  | 'MediaName'
-  | 'strPubDate'
-  | 'DisplayModel'
-  | 'HotPic'
-  | 'BigPic'
-  | 'SmallPic'
-  | 'ManyPic'
-  | 'Tag'
-  | 'Summary';
-export type RowRecord = { [K in RowField]?: string | number | null };
+export { layoutOf, rowArticle, type RowField, type RowRecord } from '../core/row-record';
 
 export const DISLIKE = 'images/button-dislike@2x.png';
 export { ERROR_PICTURE } from './pictures';
 const READ_GREY = '#acacac';
-
-const textOf = (value: string | number | null | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-
-// The layout code 0 to 4, whether it came as a number or as text; null for any other.
-export function layoutOf(record: RowRecord): 0 | 1 | 2 | 3 | 4 | null {
-  const code = textOf(record.DisplayModel).trim();
-  return /^[0-4]$/.test(code) ? (Number(code) as 0 | 1 | 2 | 3 | 4) : null;
-}
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 

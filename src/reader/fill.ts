@@ -116,12 +116,20 @@ function finish({ app, name, itemId, hz, current }: Fill, url: string | null): v
   void showFavourite(app, name, itemId, hz, current);
 }
 
-async function fill(app: App, name: ReaderName, itemId: string, opening: boolean): Promise<void> {
+// An opening is handed the display model of the row tapped; a slide filled behind it takes the
+// model of the article's item in the list.
+async function fill(
+  app: App,
+  name: ReaderName,
+  itemId: string,
+  opening: boolean,
+  given?: string,
+): Promise<void> {
   const s = app.state;
   const current = app.own.reader.fillTurns.next(name).current;
   isSeach(app);
   const hz = suffix(app);
-  const model = readerModel(app, s.list, itemId);
+  const model = given ?? readerModel(app, s.list, itemId);
   clearSlide(app, name, itemId, model);
   if (name === 'dd') [app.own.reader.PrevIDdd, app.own.reader.PrevModd] = [itemId, model];
   else [app.own.reader.PrevIDee, app.own.reader.PrevMoee] = [itemId, model];
@@ -223,8 +231,8 @@ async function notStored(job: Fill, db: SqlDatabase | null, opening: boolean): P
   return { body: placeNotStored(app, name) };
 }
 
-export function fillOpening(app: App, itemId: string): Promise<void> {
-  return fill(app, 'dd', itemId, true);
+export function fillOpening(app: App, itemId: string, model: string): Promise<void> {
+  return fill(app, 'dd', itemId, true, model);
 }
 
 export function readeritemSe_dd(app: App, itemId: string): Promise<void> {

@@ -33,7 +33,7 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   app.handles.carousel?.slideTo(1, 500, false);
   platform.analytics.trackView('文章详情页');
   platform.geometry.scrollTo(0, 0);
-  void fillOpening(app, itemId);
+  void fillOpening(app, itemId, model);
   bindTag(app, 'dd');
   // The row turns grey once its history entry is stored.
   void update_read(app, itemId, model, { held: heldBy(app, row, itemId), stored: () => greyRow(row) });
