@@ -46,6 +46,13 @@ describe('dev log', () => {
     expect(prod.printed).toEqual(['opening my.db: disk I/O error']);
   });
 
+  it('logs a value nested too deep to write without failing the caller', () => {
+    const { log, printed } = harness(null);
+    const deep = JSON.parse(`${'['.repeat(100000)}1${']'.repeat(100000)}`) as unknown;
+    expect(() => log.error('sync: answer', deep)).not.toThrow();
+    expect(printed).toEqual(['sync: answer: [a list nested too deep to write]']);
+  });
+
   it('does not fail the caller when posting fails at once', () => {
     const log = createDevLog({
       endpoint: 'http://svc/dev/log',

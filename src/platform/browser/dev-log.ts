@@ -22,7 +22,12 @@ function describe(detail: unknown): string {
   try {
     return JSON.stringify(detail) ?? String(detail);
   } catch {
-    return String(detail);
+    // A value nested too deep for either writer (both recurse) is named by its kind alone.
+    try {
+      return String(detail);
+    } catch {
+      return Array.isArray(detail) ? '[a list nested too deep to write]' : '[a value that cannot be written]';
+    }
   }
 }
 
