@@ -4,7 +4,6 @@ import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchS
 import { touchStart17 } from './personal';
 import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
 import { copyShareLink, shareBySms, shareToWeChat, shareToWeibo } from './share';
-import { showShareCard } from './card';
 import { closeSheets, closeShareSheet, openShareSheet } from './sheets';
 import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
 import { signInFlows } from './signin';
@@ -33,7 +32,12 @@ export function createAccount(app: App): AccountFace {
         shareToWeibo: () => void shareToWeibo(app),
         shareBySms: () => void shareBySms(app),
         copyShareLink: () => void copyShareLink(app),
-        makeShareCard: () => void showShareCard(app),
+        // The card's drawing comes with its first use: the start does not carry it.
+        makeShareCard: () =>
+          void import('./card').then(
+            (card) => card.showShareCard(app),
+            (error: unknown) => app.log.error('loading the share card', error),
+          ),
         closeShareSheet: () => closeShareSheet(app),
         openActionSheet: () => openActionSheet(app),
       });
