@@ -59,8 +59,8 @@ describe('"本机" in the search screen', () => {
 
     const box = t.app.doc.querySelector('#searchlist > .local-results')!;
     expect(box.querySelector('.local-title')?.textContent).toBe('本机');
-    // Title matches first, the newest first; then the article whose body holds the word.
-    expect(localRows(t)).toEqual(['[茅台]批价回落', '贵州[茅台]发布<b>年报</b>', '央行降准']);
+    // Titles first (the feed's, then favourites and history); then the body that holds the word.
+    expect(localRows(t)).toEqual(['贵州[茅台]发布<b>年报</b>', '[茅台]批价回落', '央行降准']);
     // The body's word is marked in its excerpt; the title's markup stayed text.
     expect(box.querySelector('b')).toBeNull();
     expect(box.querySelectorAll('.local-row')[2].querySelector('.local-row-excerpt mark')?.textContent).toBe(
@@ -70,7 +70,7 @@ describe('"本机" in the search screen', () => {
     expect(rowIds(t.app)).toEqual(['', 'ssr0', 'ssr1', 'ssr2']);
 
     // A row opens its article in the reader, from the phone's copy.
-    (box.querySelectorAll('.local-row')[1] as HTMLElement).click();
+    (box.querySelector('.local-row') as HTMLElement).click();
     await settle(t);
     expect(t.app.doc.querySelector('#infoPage #reader_CleanTitle')?.textContent).toBe(
       '贵州茅台发布<b>年报</b>',

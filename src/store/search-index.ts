@@ -14,13 +14,14 @@ const TABLE_SPAN = 2 ** 32;
 
 type Source = { table: string; code: number; hz: Suffix; kind: 'feed' | 'history' | 'favourite' };
 
+// A login state's tables have neighbouring codes, so its entries are one range of rowids.
 export const searchSources: readonly Source[] = [
   { table: 'item_listng', code: 1, hz: 'ng', kind: 'feed' },
-  { table: 'item_listlg', code: 2, hz: 'lg', kind: 'feed' },
+  { table: 'item_cong', code: 2, hz: 'ng', kind: 'favourite' },
   { table: 'item_readng', code: 3, hz: 'ng', kind: 'history' },
-  { table: 'item_readlg', code: 4, hz: 'lg', kind: 'history' },
-  { table: 'item_cong', code: 5, hz: 'ng', kind: 'favourite' },
-  { table: 'item_colg', code: 6, hz: 'lg', kind: 'favourite' },
+  { table: 'item_listlg', code: 4, hz: 'lg', kind: 'feed' },
+  { table: 'item_colg', code: 5, hz: 'lg', kind: 'favourite' },
+  { table: 'item_readlg', code: 6, hz: 'lg', kind: 'history' },
 ];
 
 // Only the feed cache keeps bodies; history and favourite rows are indexed by title and summary.
@@ -133,9 +134,13 @@ export interface StoredHit {
   text: string;
 }
 
-// How many index entries one search reads at most, before the articles are told apart.
-const CANDIDATES = 300;
+// How many index entries one search reads at most, and how many rows it fetches at a time: the
+// entries come best first, so a search with enough good rows stops after its first fetches.
+const CANDIDATES = 400;
+const BATCH = 30;
 export const MIN_INDEXED_CHARS = 3;
+// Title matches weigh most, then the summary, then the body.
+const WEIGHTS = '10.0, 4.0, 1.0';
 
 export function searchTerms(query: string): string[] {
   const seen = new Set<string>();
@@ -169,9 +174,123 @@ const str = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : S
 // The feed's row is preferred (it has the body and the tag), then a favourite, then history.
 const preference: Record<Source['kind'], number> = { feed: 0, favourite: 1, history: 2 };
 
-// The articles of the login state whose title, summary or body hold every term, best first,
-// each once. Words of three characters or more are looked up in the index; shorter ones are
-// matched with LIKE, within the index's candidates or, when every word is short, over the tables.
+// The hits in the order offered, each article once, each checked against the words of its text:
+// the index and LIKE also see the markup of a body, which is no word of the article.
+class Hits {
+  private readonly byId = new Map<string, StoredHit>();
+  private readonly lowered: string[];
+  constructor(
+    terms: readonly string[],
+    private readonly limit: number,
+  ) {
+    this.lowered = terms.map((t) => t.toLowerCase());
+  }
+  full(): boolean {
+    return this.byId.size >= this.limit;
+  }
+  offer(source: Source, row: SqlRow): void {
+    const itemId = str(row.ItemID);
+    if (itemId === '') return;
+    const held = this.byId.get(itemId);
+    if (held && preference[held.kind] <= preference[source.kind]) return;
+    if (!held && this.full()) return;
+    // Titles and summaries are text, whatever they look like; only a body is markup.
+    const title = str(row.CleanTitle);
+    const summary = str(row.Summary);
+    const text = source.kind === 'feed' ? plainText(str(row.HTMLText)) : '';
+    const haystack = `${title}\n${summary}\n${text}`.toLowerCase();
+    if (!this.lowered.every((t) => haystack.includes(t))) return;
+    this.byId.set(itemId, { ItemID: itemId, kind: source.kind, row, title, summary, text });
+  }
+  list(): StoredHit[] {
+    return [...this.byId.values()];
+  }
+}
+
+async function rowsOf(
+  tx: SqlTransaction,
+  source: Source,
+  rowids: readonly number[],
+): Promise<Map<number, SqlRow>> {
+  const { rows } = await tx.run(
+    `SELECT rowid AS search_rowid, * FROM ${source.table} WHERE rowid IN (${rowids.map(() => '?').join(', ')})`,
+    [...rowids],
+  );
+  return new Map(rows.map((row) => [Number(row.search_rowid), row]));
+}
+
+// Words of three characters or more: the index's entries of the login state, best first.
+async function fromIndex(
+  tx: SqlTransaction,
+  sources: readonly Source[],
+  long: readonly string[],
+  hits: Hits,
+) {
+  const codes = sources.map((s) => s.code);
+  const from = Math.min(...codes) * TABLE_SPAN;
+  const to = (Math.max(...codes) + 1) * TABLE_SPAN;
+  const { rows: entries } = await tx.run(
+    `SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? AND rowid >= ? AND rowid < ? ` +
+      `ORDER BY bm25(${SEARCH_INDEX}, ${WEIGHTS}) LIMIT ?`,
+    [long.map(ftsString).join(' AND '), from, to, CANDIDATES],
+  );
+  const ids = entries.map(({ rowid }) => Number(rowid));
+  for (let i = 0; i < ids.length && !hits.full(); i += BATCH) {
+    const batch = ids.slice(i, i + BATCH);
+    const fetched = new Map<number, SqlRow>();
+    for (const source of sources) {
+      const own = batch.filter((id) => Math.floor(id / TABLE_SPAN) === source.code);
+      if (own.length === 0) continue;
+      for (const [rowid, row] of await rowsOf(
+        tx,
+        source,
+        own.map((id) => id - source.code * TABLE_SPAN),
+      ))
+        fetched.set(source.code * TABLE_SPAN + rowid, row);
+    }
+    for (const id of batch) {
+      const row = fetched.get(id);
+      const source = sources.find((s) => s.code === Math.floor(id / TABLE_SPAN));
+      if (row && source) hits.offer(source, row);
+    }
+  }
+}
+
+// Words all shorter than the index's: LIKE over the tables, newest first; titles and summaries
+// first, bodies only for what they did not fill.
+async function byLike(
+  tx: SqlTransaction,
+  sources: readonly Source[],
+  terms: readonly string[],
+  hits: Hits,
+  limit: number,
+) {
+  const inText = (columns: string[]) =>
+    terms.map(() => `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`).join(' AND ');
+  const params = (columns: string[]) => terms.flatMap((t) => columns.map(() => likePattern(t)));
+  const short = ['CleanTitle', 'Summary'];
+  for (const source of sources) {
+    if (hits.full()) return;
+    const { rows } = await tx.run(
+      `SELECT rowid AS search_rowid, * FROM ${source.table} WHERE ${inText(short)} ORDER BY rowid DESC LIMIT ?`,
+      [...params(short), limit],
+    );
+    for (const row of rows) hits.offer(source, row);
+  }
+  const whole = [...short, 'HTMLText'];
+  for (const source of sources.filter((s) => s.kind === 'feed')) {
+    if (hits.full()) return;
+    const { rows } = await tx.run(
+      `SELECT rowid AS search_rowid, * FROM ${source.table} WHERE ${inText(whole)} AND NOT (${inText(short)}) ` +
+        `ORDER BY rowid DESC LIMIT ?`,
+      [...params(whole), ...params(short), limit * 2],
+    );
+    for (const row of rows) hits.offer(source, row);
+  }
+}
+
+// The articles of the login state whose title, summary or body hold every word, best first,
+// each once, at most `limit`.
 export async function searchStored(
   db: SqlDatabase,
   hz: Suffix,
@@ -181,94 +300,14 @@ export async function searchStored(
   const terms = searchTerms(query);
   if (terms.length === 0) return [];
   const long = terms.filter((t) => charCount(t) >= MIN_INDEXED_CHARS);
-  const sources = searchSources.filter((s) => s.hz === hz);
-  const rows = await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     await createSearchIndex(tx);
     const existing = (await present(tx)).tables;
-    const tables = sources.filter((s) => existing.has(s.table));
-    const out: { source: Source; row: SqlRow; order: number }[] = [];
-    if (long.length > 0) {
-      const codes = new Set(tables.map((s) => s.code));
-      const { rows: entries } = await tx.run(
-        `SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ? ORDER BY rank LIMIT ?`,
-        [long.map(ftsString).join(' AND '), CANDIDATES * searchSources.length],
-      );
-      const byTable = new Map<number, number[]>();
-      entries.forEach(({ rowid }) => {
-        const id = Number(rowid);
-        const code = Math.floor(id / TABLE_SPAN);
-        if (!codes.has(code)) return;
-        const list = byTable.get(code) ?? [];
-        if (list.length < CANDIDATES) list.push(id - code * TABLE_SPAN);
-        byTable.set(code, list);
-      });
-      const rank = new Map<number, number>(entries.map(({ rowid }, i) => [Number(rowid), i]));
-      for (const [code, ids] of byTable) {
-        const source = searchSources.find((s) => s.code === code)!;
-        const { rows: found } = await tx.run(
-          `SELECT rowid AS search_rowid, * FROM ${source.table} WHERE rowid IN (${ids.map(() => '?').join(', ')})`,
-          ids,
-        );
-        for (const row of found)
-          out.push({ source, row, order: rank.get(code * TABLE_SPAN + Number(row.search_rowid)) ?? 0 });
-      }
-    } else {
-      for (const source of tables) {
-        const columns =
-          source.kind === 'feed' ? ['CleanTitle', 'Summary', 'HTMLText'] : ['CleanTitle', 'Summary'];
-        const where = terms
-          .map(() => `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-          .join(' AND ');
-        const { rows: found } = await tx.run(
-          `SELECT rowid AS search_rowid, * FROM ${source.table} WHERE ${where} ORDER BY rowid DESC LIMIT ?`,
-          [...terms.flatMap((t) => columns.map(() => likePattern(t))), CANDIDATES],
-        );
-        // Newest first: history and favourites grow at the end, the feed's newest rows come last too.
-        found.forEach((row, i) => out.push({ source, row, order: i }));
-      }
-    }
-    return out;
+    const sources = searchSources.filter((s) => s.hz === hz && existing.has(s.table));
+    const hits = new Hits(terms, limit);
+    if (sources.length === 0) return [];
+    if (long.length > 0) await fromIndex(tx, sources, long, hits);
+    else await byLike(tx, sources, terms, hits, limit);
+    return hits.list();
   });
-  return pickHits(rows, terms, limit);
-}
-
-function pickHits(
-  rows: readonly { source: Source; row: SqlRow; order: number }[],
-  terms: readonly string[],
-  limit: number,
-): StoredHit[] {
-  const lowered = terms.map((t) => t.toLowerCase());
-  const best = new Map<string, StoredHit & { order: number; titled: boolean }>();
-  for (const { source, row, order } of rows) {
-    const itemId = str(row.ItemID);
-    if (itemId === '') continue;
-    // Titles and summaries are text, whatever they look like; only a body is markup.
-    const title = str(row.CleanTitle);
-    const summary = str(row.Summary);
-    const text = source.kind === 'feed' ? plainText(str(row.HTMLText)) : '';
-    // The index and LIKE also see the markup of a body; only words of the text count.
-    const haystack = `${title}\n${summary}\n${text}`.toLowerCase();
-    if (!lowered.every((t) => haystack.includes(t))) continue;
-    const titled = lowered.some((t) => title.toLowerCase().includes(t));
-    const hit = { ItemID: itemId, kind: source.kind, row, title, summary, text, order, titled };
-    const held = best.get(itemId);
-    if (
-      !held ||
-      preference[source.kind] < preference[held.kind] ||
-      // A cached body beats a row of the same kind without one.
-      (source.kind === held.kind && text.length > held.text.length)
-    ) {
-      best.set(
-        itemId,
-        held ? { ...hit, order: Math.min(order, held.order), titled: titled || held.titled } : hit,
-      );
-    } else {
-      held.order = Math.min(order, held.order);
-      held.titled ||= titled;
-    }
-  }
-  return [...best.values()]
-    .sort((a, b) => Number(b.titled) - Number(a.titled) || a.order - b.order)
-    .slice(0, limit)
-    .map(({ order: _order, titled: _titled, ...hit }) => hit);
 }
