@@ -1,6 +1,6 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
-import { isPage, isSeach } from '../core/viewmode';
+import { isPage } from '../core/viewmode';
 import { readUser } from '../store/account';
 import type { UserRow } from '../store/schema';
 import { signOutTouch } from './signout';
@@ -70,7 +70,6 @@ export function touchStart17(app: App, event?: Event): void {
 
 export async function openPersonalPage(app: App): Promise<void> {
   isPage(app);
-  isSeach(app);
   const s = app.state;
   hide(byId(app, 'title-top'));
   const list = byId(app, 'searchlist');

@@ -1,7 +1,6 @@
 import { byId, type App } from '../core/context';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, favouritePicture, toggleFavourite } from '../core/favourite';
-import { isSeach } from '../core/viewmode';
 import { shownArticle } from './article';
 import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet } from './sheets';
 import { showTextSizeStrip } from './textsize';
@@ -49,7 +48,6 @@ export function touchStart13(app: App): void {
 // the entry can never act against what the slide shows. The sheet stays open.
 export function touchStart14(app: App): void {
   const article = shownArticle(app);
-  isSeach(app);
   if (!article) return;
   const { itemId, model } = article;
   toggleFavourite(app, {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tableSuffix } from '../core/viewmode';
 import { testSettings } from '../testing/app';
 import type { TestApp, TestDevice } from '../testing/app';
 import { testDevice } from '../testing/app';
@@ -146,7 +147,8 @@ describe('signing in', () => {
         LoginState: '3',
       },
     ]);
-    expect(t.app.state).toMatchObject({ UserID: WEIBO_USER, IsSeach: 3, hz: 'lg' });
+    expect(t.app.state).toMatchObject({ UserID: WEIBO_USER, IsSeach: 3 });
+    expect(tableSuffix(t.app)).toBe('lg');
     expect(identity(t)).toEqual(accountLook(WB_PICTURE, '微博读者'));
     expect(feedIds(t)).toEqual(['b1', 'b2']);
     expect(t.platform.http.sent('/Reader/GetUserCollection')).toEqual([`UserID=${WEIBO_USER}&ID=&Count=0`]);

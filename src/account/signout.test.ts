@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { tableSuffix } from '../core/viewmode';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TestApp, TestDevice } from '../testing/app';
@@ -187,7 +188,8 @@ describe('signing out', () => {
         item_readng: 1,
         item_cong: 1,
       });
-      expect(t.app.state).toMatchObject({ UserID: DEVICE_USER, IsSeach: 0, hz: 'ng' });
+      expect(t.app.state).toMatchObject({ UserID: DEVICE_USER, IsSeach: 0 });
+      expect(tableSuffix(t.app)).toBe('ng');
       expect(identity(t)).toEqual(guestLook);
       expect(personalPage(t)).toMatchObject({
         listShown: false,

@@ -1,6 +1,6 @@
 import type { App } from './context';
 import { mainDatabase } from './database';
-import { isSignedInMode, tableSuffix } from './viewmode';
+import { syncsInMode, tableSuffix } from './viewmode';
 import { modelNumber, postBehaviour, type BehaviourCode } from '../service/behaviour';
 import { requestArticle } from '../service/articles';
 import { plausibleId } from '../service/client';
@@ -52,7 +52,7 @@ export function sendBehaviour(
     // a late answer after a sign-out, or of another account, is not kept. Only a text that can
     // be an id is one: a sign-in page of a Wi-Fi is not kept either.
     const journalId = plausibleId(body);
-    if (options.journal && sameLogin() && isSignedInMode(app.state.IsSeach) && journalId !== null)
+    if (options.journal && sameLogin() && syncsInMode(app.state.IsSeach) && journalId !== null)
       update_ID(app, journalId);
   });
   return time;

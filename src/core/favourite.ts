@@ -1,6 +1,6 @@
 import { delete_co, sendBehaviour, update_co, type HeldArticle } from './actions';
 import { listItem, type App } from './context';
-import { isSeach } from './viewmode';
+import { currentList } from './viewmode';
 import { favouritesNotKept } from './storage';
 import { needsNetwork } from './offline';
 
@@ -68,7 +68,6 @@ export interface FavouriteTap {
 // nothing. The picture changes when the write has committed, so what shows is what a reload
 // finds. The state asked for, or null when nothing was done.
 export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
-  isSeach(app);
   if (needsNetwork(app)) return null;
   const picture = favouritePicture(app, tap.control);
   if (picture !== NOT_FAVOURITE && picture !== FAVOURITE) return null;
@@ -88,11 +87,10 @@ export function toggleFavourite(app: App, tap: FavouriteTap): boolean | null {
     release();
     const now = marking ? FAVOURITE : NOT_FAVOURITE;
     if (tap.holds?.() ?? true) setFavouritePicture(app, tap.control, now);
-    const item = tap.mirror ? listItem(app, app.state.list, itemId) : null;
+    const item = tap.mirror ? listItem(app, currentList(app), itemId) : null;
     item?.querySelector('.operate3 img')?.setAttribute('src', now);
     tap.shown?.(marking);
   };
-  isSeach(app);
   // A failed delete leaves the favourite as it shows; the log says why.
   const written = marking
     ? update_co(app, itemId, model, {

@@ -43,11 +43,9 @@ export interface AppState {
   // until asked, once the first database is open.
   anotherWindow: boolean | null;
 
-  // The view mode, and what is derived from it: the table suffix, the current list, the reader
-  // slide that shows, and the personal list that is current.
+  // The view mode (the table suffix `hz` and the current list `list` are derived from it in
+  // core/viewmode.ts), the reader slide that shows, and the personal list that is current.
   IsSeach: number;
-  hz: '' | 'ng' | 'lg';
-  list: '' | 'indexlist' | 'searchlist';
   PageId: SlideName;
   IsRfinish: boolean;
   IsCfinish: boolean;
@@ -99,8 +97,6 @@ export const stateFields: { [K in keyof AppState]: { owner: Owner; signOut: Sign
   offline: { owner: 'shell', signOut: 'keep' },
   anotherWindow: { owner: 'core', signOut: 'keep' },
   IsSeach: { owner: 'core', signOut: 'start' },
-  hz: { owner: 'core', signOut: 'keep' },
-  list: { owner: 'core', signOut: 'keep' },
   PageId: { owner: 'core', signOut: 'keep' },
   IsRfinish: { owner: 'search', signOut: 'keep' },
   IsCfinish: { owner: 'search', signOut: 'keep' },
@@ -148,8 +144,6 @@ export function initialState(): AppState {
   return {
     UserID: '',
     IsSeach: 0,
-    hz: '',
-    list: '',
     PageId: '',
     IsRfinish: false,
     IsCfinish: false,

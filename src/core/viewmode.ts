@@ -1,21 +1,27 @@
 import { byId, type App } from './context';
 import { isShown } from './visibility';
 
-// Derives the table suffix and the current list from the view mode; every user of
-// `hz` or `list` calls this first.
-export function isSeach(app: App): void {
-  const s = app.state;
-  const mode = s.IsSeach;
-  if (!Number.isInteger(mode) || mode < 0 || mode > 7) return;
-  const signedIn = mode === 3 || mode === 4 || mode === 5 || mode === 7;
-  s.hz = signedIn ? 'lg' : 'ng';
-  s.list = mode === 0 || mode === 3 ? 'indexlist' : 'searchlist';
+// Whether a view mode is one of a signed-in reader's: 3, 4, 5 and 7.
+export function signedIn(mode: number): boolean {
+  return mode === 3 || mode === 4 || mode === 5 || mode === 7;
 }
 
-// The table suffix of the current view mode, derived afresh.
+// The table suffix `hz` and the current list `list`, derived from the view mode each time they
+// are wanted, so that neither can fall behind the mode.
+export function isSeach(app: App): { hz: 'ng' | 'lg'; list: 'indexlist' | 'searchlist' } {
+  const mode = app.state.IsSeach;
+  return {
+    hz: signedIn(mode) ? 'lg' : 'ng',
+    list: mode === 0 || mode === 3 ? 'indexlist' : 'searchlist',
+  };
+}
+
 export function tableSuffix(app: App): 'ng' | 'lg' {
-  isSeach(app);
-  return app.state.hz === 'lg' ? 'lg' : 'ng';
+  return isSeach(app).hz;
+}
+
+export function currentList(app: App): 'indexlist' | 'searchlist' {
+  return isSeach(app).list;
 }
 
 // Which reader slide shows: derived from which of the two pages is hidden.
@@ -38,11 +44,13 @@ export function readingSlide(app: App): 'dd' | 'ee' {
   return name;
 }
 
-export function isSignedInMode(mode: number): boolean {
+// The modes of a signed-in reader's feed and personal lists: the sync runs and journal ids are
+// kept only in these, not while a signed-in reader searches.
+export function syncsInMode(mode: number): boolean {
   return mode === 3 || mode === 4;
 }
 
 // The base mode of the login state the given mode belongs to.
 export function baseMode(mode: number): 0 | 3 {
-  return mode === 3 || mode === 4 || mode === 5 || mode === 7 ? 3 : 0;
+  return signedIn(mode) ? 3 : 0;
 }

@@ -1,6 +1,6 @@
 import { byId, listItem, type App } from '../core/context';
 import type { TouchPoints } from '../core/state';
-import { isSeach } from '../core/viewmode';
+import { currentList } from '../core/viewmode';
 import { heldBy, sendBehaviour } from '../core/actions';
 import { FAVOURITE, toggleFavourite } from '../core/favourite';
 import { markControl, pressedFollowsPictures, showPressed } from '../core/controls';
@@ -212,9 +212,7 @@ export function touchEnd1(app: App, row: HTMLElement): void {
 
 // The row of an article in the list the view mode names; the tapped row when it is in it.
 function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLElement | null {
-  isSeach(app);
-  const listId = app.state.list;
-  if (listId === '') return null;
+  const listId = currentList(app);
   if (tapped.parentElement !== null && tapped.parentElement === byId(app, listId)) return tapped;
   return listItem(app, listId, itemId);
 }
@@ -222,7 +220,6 @@ function rowInCurrentList(app: App, tapped: HTMLElement, itemId: string): HTMLEl
 // The row's body (opens the article) and its two strip buttons become controls; their taps and
 // keys reach them through the list's listeners, which the row recogniser puts in place.
 export function bind_indexlist(app: App, row: HTMLElement): void {
-  isSeach(app);
   markControl(part(row, 'location')!);
   markControl(part(row, 'operate1')!, { label: '不喜欢' });
   const favourite = part(row, 'operate3')!;
@@ -231,7 +228,6 @@ export function bind_indexlist(app: App, row: HTMLElement): void {
 }
 
 export function dislike(app: App, row: HTMLElement): void {
-  isSeach(app);
   if (needsNetwork(app)) return;
   const { itemId, model } = rowArticle(app, row);
   sendBehaviour(app, itemId, 6, model, {

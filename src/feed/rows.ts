@@ -1,7 +1,7 @@
 import { pictureAddress } from '../core/addresses';
 import { mainDatabase } from '../core/database';
 import { byId, type App } from '../core/context';
-import { isSeach } from '../core/viewmode';
+import { tableSuffix } from '../core/viewmode';
 import type { FeedRowPosition } from '../core/state';
 import type { SqlRow } from '../platform';
 import { favouriteTable, historyTable, personalIdsAmong } from '../store/personal';
@@ -218,7 +218,6 @@ export function bind(app: App, record: RowRecord): HTMLLIElement | null {
 
 // `bind` without its mark lookups, which a batch runs once for each of its slices.
 function bindUnmarked(app: App, record: RowRecord): HTMLLIElement | null {
-  isSeach(app);
   const list = listElement(app, 'indexlist');
   const row = list ? buildRow(app, record, mainPlacement(record, app)) : null;
   if (!list || !row) return null;
@@ -229,7 +228,7 @@ function bindUnmarked(app: App, record: RowRecord): HTMLLIElement | null {
   return row;
 }
 
-const suffixOf = (app: App): 'ng' | 'lg' => (app.state.hz === 'lg' ? 'lg' : 'ng');
+const suffixOf = (app: App): 'ng' | 'lg' => tableSuffix(app);
 
 // Where the pull-down refresh puts its rows: above the row that was on top when it began, the
 // k-th placed row at position k, so the page keeps its order above the rows that were there.
@@ -244,7 +243,6 @@ export function topOfFeed(app: App): TopPlace {
 
 // The pull-down refresh's placement: like `bind`, at the top of the feed, without marks.
 export function bindTop(app: App, record: RowRecord, at: TopPlace): HTMLLIElement | null {
-  isSeach(app);
   const list = listElement(app, 'indexlist');
   const row = list ? buildRow(app, record, mainPlacement(record, app)) : null;
   if (!list || !row) return null;
@@ -258,7 +256,6 @@ export function bindTop(app: App, record: RowRecord, at: TopPlace): HTMLLIElemen
 
 // Adds a row at the bottom of the secondary list, with the given tag and only the width flag.
 export function bind1(app: App, record: RowRecord, tag: string | null | undefined): HTMLLIElement | null {
-  isSeach(app);
   const list = listElement(app, 'searchlist');
   const placement: Placement = {
     list: 'searchlist',

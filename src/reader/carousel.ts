@@ -1,6 +1,6 @@
 import { byId, type App } from '../core/context';
 import { heldBy, sendBehaviour, update_read } from '../core/actions';
-import { isSeach } from '../core/viewmode';
+import { currentList } from '../core/viewmode';
 import { focusRow, moveFocus } from '../core/focus';
 import { releaseFavourite } from './buttons';
 import {
@@ -46,8 +46,7 @@ function hideReader(app: App): void {
 
 // The row of the article the reader leaves, in the list it was opened from.
 function readRow(app: App): HTMLElement | null {
-  isSeach(app);
-  return listItem(app, app.state.list, app.own.reader.intoID);
+  return listItem(app, currentList(app), app.own.reader.intoID);
 }
 
 function rename(slide: HTMLElement, name: ReaderName): void {
@@ -140,7 +139,6 @@ function forwardSwipe(app: App): void {
       : [app.own.reader.PrevIDee, app.own.reader.PrevMoee];
   sendBehaviour(app, leftId, 3, leftModel, { time });
   platform.analytics.trackEvent('详情页操作', 'click', leftId, -1);
-  isSeach(app);
   void update_read(app, enteredId, app.own.reader.intoMo, {
     held: heldBy(app, contentOf(app, entered), enteredId),
     stored: () => greyRow(listItem(app, 'indexlist', enteredId)),
@@ -185,8 +183,7 @@ export function previousArticle(app: App): boolean {
   if (at <= 0) return false;
   const [leftId, leftModel] = [app.own.reader.intoID, app.own.reader.intoMo];
   const enteredId = app.own.reader.drray[at - 1];
-  isSeach(app);
-  const row = listItem(app, s.list, enteredId);
+  const row = listItem(app, currentList(app), enteredId);
   app.own.reader.intoID = enteredId;
   app.own.reader.intoMo = row?.querySelector<HTMLInputElement>('.model')?.value ?? '';
   greyRow(listItem(app, 'indexlist', enteredId));

@@ -1,6 +1,6 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
-import { isSeach } from '../core/viewmode';
+import { currentList } from '../core/viewmode';
 import type { SqlDatabase, SqlRow } from '../platform';
 import { text, type RelatedRecord } from '../service/article';
 import { requestArticle } from '../service/articles';
@@ -125,11 +125,9 @@ async function fill(
   opening: boolean,
   given?: string,
 ): Promise<void> {
-  const s = app.state;
   const current = app.own.reader.fillTurns.next(name).current;
-  isSeach(app);
   const hz = suffix(app);
-  const model = given ?? readerModel(app, s.list, itemId);
+  const model = given ?? readerModel(app, currentList(app), itemId);
   clearSlide(app, name, itemId, model);
   if (name === 'dd') [app.own.reader.PrevIDdd, app.own.reader.PrevModd] = [itemId, model];
   else [app.own.reader.PrevIDee, app.own.reader.PrevMoee] = [itemId, model];
@@ -188,7 +186,7 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
   if (!answer) {
     // Nothing of the article came: its page shows what its row in the list holds, with the word
     // and the way back.
-    const held = heldBy(app, listItem(app, app.state.list, itemId), itemId);
+    const held = heldBy(app, listItem(app, currentList(app), itemId), itemId);
     if (held) applyFields(app, name, held as ArticleFields);
     if (opening) showOpened(app);
     bodyFailed(app, name);
@@ -213,7 +211,7 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
 async function notStored(job: Fill, db: SqlDatabase | null, opening: boolean): Promise<BodyComing | null> {
   const { app, name, itemId, hz, current } = job;
   let held: Record<string, unknown> | null =
-    heldBy(app, listItem(app, app.state.list, itemId), itemId) ?? null;
+    heldBy(app, listItem(app, currentList(app), itemId), itemId) ?? null;
   for (const table of [favouriteTable(hz), historyTable(hz)]) {
     if (held || !db) break;
     held = await readPersonalRow(db, table, itemId).catch((error: unknown) => {

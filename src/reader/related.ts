@@ -1,6 +1,5 @@
 import { byId, type App } from '../core/context';
 import { heldBy, sendBehaviour, update_read } from '../core/actions';
-import { isSeach } from '../core/viewmode';
 import { text } from '../service/article';
 import { requestArticle } from '../service/articles';
 import { favouriteTap, shareTap } from './buttons';
@@ -55,7 +54,6 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
   if (needsNetwork(app)) return;
   const s = app.state;
   const itemId = entry.querySelector<HTMLInputElement>(':scope > .hidden')?.value ?? entry.id;
-  isSeach(app);
   const title = entry.querySelector<HTMLElement>(':scope > .related-title');
   if (title) title.style.color = READ_GREY;
   sendBehaviour(app, itemId, 1, RELATED_MODEL);
@@ -82,7 +80,6 @@ export function openRelated(app: App, entry: HTMLElement, from: 'dd' | 'ee'): vo
 // The related slide reads nothing from the caches and writes nothing to them.
 export async function readeritemSe_ff(app: App, itemId: string): Promise<void> {
   const current = app.own.reader.fillTurns.next('ff').current;
-  isSeach(app);
   const hz = suffix(app);
   clearSlide(app, 'ff', itemId, RELATED_MODEL);
   const stopWaiting = waitForBody(app, 'ff');

@@ -1,4 +1,5 @@
 import { type App } from '../core/context';
+import { tableSuffix } from '../core/viewmode';
 import { mainDatabase } from '../core/database';
 import { text } from '../service/article';
 import { favouriteTable, hasPersonalRow } from '../store/personal';
@@ -33,7 +34,7 @@ export function readerModel(app: App, list: string, itemId: string): string {
 }
 
 export function suffix(app: App): 'ng' | 'lg' {
-  return app.state.hz === 'lg' ? 'lg' : 'ng';
+  return tableSuffix(app);
 }
 
 // A slide's newest fill holds its turn (`fillTurns`); the answers of older fills are dropped,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tableSuffix } from '../core/viewmode';
 import type { TestDevice } from '../testing/app';
 import {
   article,
@@ -47,7 +48,7 @@ describe('the personal lists of a guest', () => {
       open(t, which);
       await t.platform.timers.advance(500);
       expect(app.state.IsSeach).toBe(2);
-      expect(app.state.hz).toBe('ng');
+      expect(tableSuffix(app)).toBe('ng');
       expect([text(app, 'gobacktext3'), text(app, 'reorco')]).toEqual([
         lists[which].floating,
         lists[which].header,
@@ -245,7 +246,7 @@ describe('the personal lists of a signed-in reader', () => {
     t.app.screens.search.openFavourites();
     await t.platform.timers.advance(0);
     expect(t.app.state.IsSeach).toBe(4);
-    expect(t.app.state.hz).toBe('lg');
+    expect(tableSuffix(t.app)).toBe('lg');
     expect(t.platform.http.sent(SYNC)).toEqual(['UserID=ACC&ID=&Count=0']);
     // Nothing shows before the service has answered.
     expect([shown(t.app, 'searchlist'), drawerOpen(t.app)]).toEqual([false, true]);

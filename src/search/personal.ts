@@ -2,7 +2,7 @@ import type { App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import type { Ticket } from '../core/turns';
 import { update_lg } from '../core/sync';
-import { isSeach } from '../core/viewmode';
+import { tableSuffix } from '../core/viewmode';
 import type { SqlRow } from '../platform';
 import { requestArticle } from '../service/articles';
 import { favouriteTable, historyTable, listPersonalRows, readFeedRow, type Suffix } from '../store/personal';
@@ -63,11 +63,9 @@ export function openPersonalList(app: App, which: PersonalList): void {
   [s.IsRfinish, s.IsCfinish] = kind.flags;
   const mode = entryMode(app);
   if (mode === 0) {
-    s.hz = 'ng';
     s.IsSeach = 2;
     void select(app, which, app.state.searchTurn.next());
   } else if (mode === 3) {
-    s.hz = 'lg';
     s.IsSeach = 4;
     void upandse(app, which, app.state.searchTurn.next());
   }
@@ -140,8 +138,7 @@ async function readList(app: App, which: PersonalList, hz: Suffix): Promise<List
 
 // `select_read` and `select_co`: the list of the current login state's table.
 async function select(app: App, which: PersonalList, turn: Ticket): Promise<void> {
-  isSeach(app);
-  const hz: Suffix = app.state.hz === 'lg' ? 'lg' : 'ng';
+  const hz: Suffix = tableSuffix(app);
   const kind = personalLists[which];
   const listed = await readList(app, which, hz);
   if (turn.stale()) return;

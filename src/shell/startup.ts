@@ -5,7 +5,7 @@ import { initialState } from '../core/state';
 import { userlist } from './road';
 import { prepareAskAhead } from './ask-ahead';
 import { reportAppOpen } from '../service/user';
-import { isSignedInMode } from '../core/viewmode';
+import { syncsInMode } from '../core/viewmode';
 import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
 import { hide } from '../core/visibility';
@@ -124,7 +124,7 @@ export function HtmlBody(app: App): void {
   }
 
   app.handles.syncTimer = platform.timers.setInterval(() => {
-    if (isSignedInMode(state.IsSeach)) void app.screens.road.update_lg();
+    if (syncsInMode(state.IsSeach)) void app.screens.road.update_lg();
   }, SYNC_PERIOD_MS);
 
   platform.timers.setTimeout(() => {
