@@ -87,7 +87,8 @@ export const layers = [
   {
     name: 'platform/node/',
     files: ['src/platform/node/**'],
-    allow: [ports, 'src/platform/node/**'],
+    // The stand-in for the SQLite plugin's native side speaks the phone adapter's plugin type.
+    allow: [ports, 'src/platform/node/**', 'src/platform/capacitor/**'],
     packages: testPackages,
     test: true,
   },
