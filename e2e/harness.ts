@@ -21,9 +21,12 @@ export interface Phone {
 // test asks for it: its installing a few seconds in would share the machine with the journey tested.
 export async function launchPhone(
   size = { width: 375, height: 667 },
-  options: { serviceWorker?: boolean } = {},
+  options: { serviceWorker?: boolean; args?: string[] } = {},
 ): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: [...chromiumArgs(), ...(options.args ?? [])],
+  });
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,

@@ -107,14 +107,14 @@ export const layers = [
   },
   ...shippedLayers,
   tooling('server/', ['server/**'], ['server/**']),
-  tooling('e2e/', ['e2e/**'], ['e2e/**', 'server/**']),
+  tooling('e2e/', ['e2e/**'], ['e2e/**', 'server/**', 'src/platform/node/**']),
   // The search bench's page runs the store's own search over the app's SQLite worker.
   tooling(
     'bench/search-page/',
     ['bench/search-page/**'],
     ['bench/search-page/**', 'src/store/**', ports, 'src/platform/browser/databases'],
   ),
-  tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**', 'scripts/**']),
+  tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**', 'scripts/**', 'src/platform/node/**']),
   tooling('scripts/', ['scripts/**'], ['scripts/**', 'e2e/**', 'server/**']),
   tooling('lint/', ['lint/**'], ['lint/**']),
   tooling('configuration', ['*.{js,ts}'], ['scripts/**', 'lint/**']),

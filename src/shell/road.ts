@@ -27,8 +27,9 @@ export async function userlist(app: App): Promise<void> {
     const opening = !app.handles.mainDb;
     app.handles.mainDb ??= app.platform.databases.open('my.db');
     const main = await app.handles.mainDb;
+    // Not waited for: the transactions after it are queued behind it all the same.
     if (opening)
-      await overwriteDeleted(main).catch((error) => app.log.error('database road: secure delete', error));
+      void overwriteDeleted(main).catch((error) => app.log.error('database road: secure delete', error));
     void restoreTextSize(app);
     if (outcome === 'open') {
       opTable(app);

@@ -34,9 +34,13 @@ function createOrderIndex(tx: SqlTransaction, hz: FeedSuffix) {
 
 export function createFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
   return db.transaction(async (tx) => {
-    await tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`);
-    await createOrderIndex(tx, hz);
-    await keepSearchInStep(tx);
+    // Together, in order (the index's look at the schema last), so that a bridged database
+    // takes them in one round trip.
+    await Promise.all([
+      tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`),
+      createOrderIndex(tx, hz),
+      keepSearchInStep(tx),
+    ]);
   });
 }
 
@@ -47,10 +51,12 @@ export function dropFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown>
 // The stored feed replaces the table in one transaction.
 export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
   return db.transaction(async (tx) => {
-    await tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`);
-    await tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`);
-    await createOrderIndex(tx, hz);
-    await keepSearchInStep(tx);
+    await Promise.all([
+      tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`),
+      tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`),
+      createOrderIndex(tx, hz),
+      keepSearchInStep(tx),
+    ]);
   });
 }
 

@@ -39,8 +39,10 @@ export type VersionOutcome = 'open' | 'upgrade' | 'stop';
 // Reads the schema version; a first start writes the current one at once.
 export async function checkVersion(versionDb: SqlDatabase): Promise<VersionOutcome> {
   return versionDb.transaction(async (tx) => {
-    await tx.run('CREATE TABLE IF NOT EXISTS db_version (id integer primary key, Version text)');
-    const { rows } = await tx.run('SELECT id, Version FROM db_version');
+    const [, { rows }] = await Promise.all([
+      tx.run('CREATE TABLE IF NOT EXISTS db_version (id integer primary key, Version text)'),
+      tx.run('SELECT id, Version FROM db_version'),
+    ]);
     if (rows.length === 0) {
       await writeVersion(tx);
       return 'open';
@@ -61,15 +63,18 @@ export function markUpgraded(versionDb: SqlDatabase): Promise<unknown> {
   return versionDb.transaction((tx) => writeVersion(tx));
 }
 
+// The statements go in together, in order: a database behind a bridge (the phone's) then takes
+// them in one round trip instead of one each.
 export async function createFixedTables(tx: SqlTransaction): Promise<void> {
-  for (const [name, columns] of fixedTables) {
-    await tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
-  }
-  // Beside the fixed tables, and like them never changed once there: an upgrade keeps its rows.
-  await createWatchlist(tx);
-  // Tables that a sign-out dropped come back here: the search index follows them at once.
-  await keepSearchInStep(tx);
-  await createPlaceTable(tx);
+  await Promise.all([
+    ...fixedTables.map(([name, columns]) => tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`)),
+    // Beside the fixed tables, and like them never changed once there: an upgrade keeps its rows.
+    createWatchlist(tx),
+    createPlaceTable(tx),
+    // Tables that a sign-out dropped come back here: the search index follows them at once. Its
+    // look at the schema is submitted after the creations, so it sees them.
+    keepSearchInStep(tx),
+  ]);
 }
 
 export interface UserRow {

@@ -16,6 +16,7 @@ const ports = {
   analytics: true,
   splash: true,
   lifecycle: true,
+  storedPictures: true,
   backKey: true,
   wechat: true,
   weibo: true,

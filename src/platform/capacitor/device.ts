@@ -65,7 +65,9 @@ export function nativeToast(toast: Pick<ToastPlugin, 'show'>, report: Report): T
 
 export function nativeDialogs(dialog: Pick<DialogPlugin, 'alert' | 'confirm'>): Dialogs {
   return {
-    alert: (message) => dialog.alert({ message, buttonTitle: '确定' }),
+    async alert(message) {
+      await dialog.alert({ message, buttonTitle: '确定' });
+    },
     async confirm(message, [cancel, ok]) {
       const { value } = await dialog.confirm({ message, okButtonTitle: ok, cancelButtonTitle: cancel });
       return value;
@@ -125,7 +127,11 @@ export function nativeBackKey(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, r
 }
 
 export function nativeClipboard(clipboard: Pick<ClipboardPlugin, 'write'>): Clipboard {
-  return { copy: (text) => clipboard.write({ string: text }) };
+  return {
+    async copy(text) {
+      await clipboard.write({ string: text });
+    },
+  };
 }
 
 // Chrome Custom Tabs and SFSafariViewController draw their own close button, always show the

@@ -52,7 +52,9 @@ export function pluginWeChat(plugin: OrvellaWeChatPlugin): WeChatBridge {
       if (typeof code !== 'string' || code === '') throw new Error('WeChat authorisation gave no code');
       return { code };
     },
-    share: (message, scene) => plugin.share({ message, scene }),
+    async share(message, scene) {
+      await plugin.share({ message, scene });
+    },
   };
 }
 
