@@ -17,6 +17,8 @@ const ports = {
   splash: true,
   lifecycle: true,
   storedPictures: true,
+  pictureFiles: true,
+  qrCodes: true,
   backKey: true,
   wechat: true,
   weibo: true,
