@@ -259,6 +259,8 @@ export async function launchNativePhone(
     },
     called: (plugin, method) => calls.filter((c) => c.plugin === plugin && c.method === method),
     async start() {
+      // The old page goes first, so that nothing it still had under way is taken for the new start's.
+      await page.goto('about:blank');
       sqlite.close();
       sqlite = nodeSqlitePlugin(dir);
       listeners = [];

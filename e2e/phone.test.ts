@@ -111,7 +111,12 @@ describe('Orvella through the native bridge', () => {
   it('a first start shows the first feed, on SQLite files, asking only the service and its pictures', async () => {
     await np.start();
     await feedReady(np.phone.page);
-    expect(readdirSync(np.dir).sort()).toEqual(['DBversionSQLite.db', 'mySQLite.db']);
+    // A rollback journal may be there for a moment while a write is under way.
+    expect(
+      readdirSync(np.dir)
+        .filter((f) => f.endsWith('.db'))
+        .sort(),
+    ).toEqual(['DBversionSQLite.db', 'mySQLite.db']);
     expect(np.called('SplashScreen', 'hide')).toHaveLength(1);
     expect(feedRequests().length).toBeGreaterThan(0);
     const service = serviceUrl();

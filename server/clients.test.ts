@@ -43,6 +43,9 @@ describe('pages and origins', () => {
     ['another site', 'https://evil.example', undefined],
     ['the app served by this service', TEST_BASE, TEST_BASE],
     ['the app on a dev server of this machine', 'http://localhost:5173', 'http://localhost:5173'],
+    ['the app in the Android shell', 'https://localhost', 'https://localhost'],
+    ['the app in the iOS shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['a site on this machine over https', 'https://localhost:8443', undefined],
   ])('the dev stand-ins answer %s accordingly', async (_who, origin, allowed) => {
     const res = await s.app.inject({ method: 'GET', url: '/dev/source/100001', headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);

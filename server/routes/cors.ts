@@ -4,12 +4,17 @@ import { NoContent } from './schemas';
 // The app may also run from Vite's dev server on another port: these paths answer any origin.
 const OPEN_PATHS = /^\/(Reader|pictures)\//;
 // The dev stand-ins (sign-in, the developer log, analytics) answer only the app itself: this
-// service's own pages, or the app served from another port of this machine while developing.
+// service's own pages, the app served from another port of this machine while developing, or
+// the app in a native shell.
 const DEV_PATHS = /^\/dev\//;
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+// The native shells serve the app's page from these fixed origins (Android, iOS).
+const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost']);
+
 function isAppOrigin(origin: string | undefined, publicBaseUrl: string): boolean {
   if (!origin) return false;
+  if (SHELL_ORIGINS.has(origin)) return true;
   try {
     const url = new URL(origin);
     if (url.origin === new URL(publicBaseUrl).origin) return true;
