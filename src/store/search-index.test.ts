@@ -58,7 +58,7 @@ describe('searching the articles on the phone', () => {
       article('f1', '贵州茅台一季度营收增长', '白酒龙头业绩超预期'),
     ]);
     await writeBody(db, 'ng', 'f2', '<p>本次降准<b>释放资金</b>支持实体经济</p><img src="x.jpg" alt="">');
-    await personal('item_readng', article('h1', '新能源汽车销量创新高', '比亚迪领跑'));
+    await personal('item_readng', article('h1', '新能源汽车销量创新高', '<p>比亚迪领跑</p>'));
     await personal('item_cong', article('c1', '茅台批价回落', '渠道库存上升'));
     await personal('item_colg', article('s1', '贵州茅台股东大会召开', '账户的收藏'));
   });
@@ -90,6 +90,8 @@ describe('searching the articles on the phone', () => {
     await personal('item_readng', article('f2', '央行下调存款准备金率', '释放长期资金约一万亿元'));
     const [hit] = await searchStored(db, 'ng', '准备金', 5);
     expect(hit).toMatchObject({ ItemID: 'f2', kind: 'feed', text: '本次降准 释放资金 支持实体经济' });
+    const [history] = await searchStored(db, 'ng', '比亚迪', 5);
+    expect(history).toMatchObject({ kind: 'history', summary: '比亚迪领跑' });
   });
 });
 

@@ -194,9 +194,9 @@ class Hits {
     const held = this.byId.get(itemId);
     if (held && preference[held.kind] <= preference[source.kind]) return;
     if (!held && this.full()) return;
-    // Titles and summaries are text, whatever they look like; only a body is markup.
+    // A title is text, whatever it looks like; a summary may carry markup, as the lists read it.
     const title = str(row.CleanTitle);
-    const summary = str(row.Summary);
+    const summary = plainText(str(row.Summary));
     const text = source.kind === 'feed' ? plainText(str(row.HTMLText)) : '';
     const haystack = `${title}\n${summary}\n${text}`.toLowerCase();
     if (!this.lowered.every((t) => haystack.includes(t))) return;
