@@ -1,6 +1,6 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
-import { readSetting, writeSetting } from '../store/settings';
+import { readSettings, writeSetting } from '../store/settings';
 import { setShown } from '../core/visibility';
 
 // The reader's text: its size (four steps), its line spacing (three) and its alignment (justified
@@ -83,13 +83,19 @@ export async function restoreTextSize(app: App): Promise<void> {
   for (const t of textSettings) if (!app.doc.documentElement.dataset[t.attribute]) apply(app, t, t.fallback);
   const db = await mainDatabase(app, 'text settings');
   if (!db) return;
+  let stored: Map<string, string>;
+  try {
+    stored = await readSettings(
+      db,
+      textSettings.map((t) => t.setting),
+    );
+  } catch (error) {
+    app.log.error('reading the text settings', error);
+    return;
+  }
   for (const t of textSettings) {
-    try {
-      const stored = await readSetting(db, t.setting);
-      if (known(t, stored)) apply(app, t, stored);
-    } catch (error) {
-      app.log.error(`reading the ${t.groupLabel} setting`, error);
-    }
+    const value = stored.get(t.setting);
+    if (known(t, value)) apply(app, t, value);
   }
 }
 

@@ -4,13 +4,20 @@ import type { SqlDatabase } from '../platform/sql';
 // schema and its upgrade stay as they are for a reader who never makes one.
 const CREATE = 'CREATE TABLE IF NOT EXISTS app_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL)';
 
-export async function readSetting(db: SqlDatabase, name: string): Promise<string | null> {
+// Several choices in one transaction: the start reads them before the first rows, in the queue
+// the feed's own reads wait in.
+export async function readSettings(db: SqlDatabase, names: readonly string[]): Promise<Map<string, string>> {
   return db.transaction(async (tx) => {
+    const found = new Map<string, string>();
     const table = await tx.run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_settings'");
-    if (table.rows.length === 0) return null;
-    const { rows } = await tx.run('SELECT value FROM app_settings WHERE name = ?', [name]);
-    const value = rows[0]?.value;
-    return value === undefined || value === null ? null : String(value);
+    if (table.rows.length === 0 || names.length === 0) return found;
+    const marks = names.map(() => '?').join(', ');
+    const { rows } = await tx.run(`SELECT name, value FROM app_settings WHERE name IN (${marks})`, [
+      ...names,
+    ]);
+    for (const row of rows)
+      if (row.value !== null && row.value !== undefined) found.set(String(row.name), String(row.value));
+    return found;
   });
 }
 
