@@ -39,6 +39,17 @@ async function press(p: Phone, key: string, waitMs = 250): Promise<void> {
   await p.page.waitForTimeout(waitMs);
 }
 
+// The keys come a moment after the first rows: j until the first row takes the focus.
+async function firstRow(p: Phone): Promise<void> {
+  await expect
+    .poll(async () => {
+      await press(p, 'j', 100);
+      return p.page.evaluate(() => document.activeElement?.closest('#indexlist > li') !== null);
+    })
+    .toBe(true);
+  await p.page.locator('#indexlist > li').first().locator('.location').focus();
+}
+
 const state = (p: Phone) =>
   p.page.evaluate(() => {
     const carousel = document.getElementById('carousel') as HTMLElement & { swiper: { activeIndex: number } };
@@ -62,7 +73,7 @@ describe('reading with keys on a 1280 x 800 window', () => {
     await feedReady(p.page);
     const ids = await p.page.$$eval('#indexlist > li', (rows) => rows.map((r) => r.id));
 
-    await press(p, 'j');
+    await firstRow(p);
     await press(p, 'j');
     await press(p, 'ArrowDown');
     expect(await state(p)).toMatchObject({ row: ids[2], onLocation: true });
@@ -104,7 +115,7 @@ describe('reading with keys on a 1280 x 800 window', () => {
       const p = phone;
       await p.page.goto(`${serviceUrl()}/`);
       await feedReady(p.page);
-      await press(p, 'j');
+      await firstRow(p);
       await press(p, 's', 600);
       expect(
         await p.page.$eval('#indexlist > li:first-child .operate3 img', (img) => img.getAttribute('src')),
@@ -212,7 +223,7 @@ describe('coming back to one’s place', () => {
     const p = phone;
     await p.page.goto(`${serviceUrl()}/`);
     await feedReady(p.page);
-    await press(p, 'j');
+    await firstRow(p);
     await press(p, 'Enter', 1200);
     await press(p, 'PageDown', 600);
     await press(p, 'ArrowDown', 1200);
@@ -288,7 +299,7 @@ describe('text and spacing for Chinese', () => {
     const p = phone;
     await p.page.goto(`${serviceUrl()}/`);
     await feedReady(p.page);
-    await press(p, 'j');
+    await firstRow(p);
     await press(p, 'Enter', 1200);
     await p.page.focus('#goback .topicon');
     await press(p, 'Enter', 600);
@@ -321,7 +332,7 @@ describe('a share card', () => {
 
   async function openCard(p: Phone, byKeys: boolean): Promise<void> {
     if (byKeys) {
-      await press(p, 'j');
+      await firstRow(p);
       await press(p, 'Enter', 1200);
       await p.page.focus(`${READING} > .icon > .forwarding`);
       await press(p, 'Enter', 600);

@@ -62,6 +62,14 @@ export function createApp(parts: AppParts): App {
   if (parts.override) overrideOperations(screens, parts.override(operationsOf(screens), app));
   // The index of the stored articles is made once the first feed is on screen and the page idle.
   void parts.lateAfter?.then(() => prepareLocalSearch(app));
+  // The keys come once the first feed is on screen: before it there is nothing to steer, and the
+  // start's line and main script do not carry them.
+  void (parts.lateAfter ?? Promise.resolve())
+    .then(() => import('./keys'))
+    .then(
+      (keys) => keys.attachKeys(app),
+      (error: unknown) => parts.log.error('loading the keys', error),
+    );
   return app;
 }
 

@@ -9,7 +9,6 @@ import { syncsInMode } from '../core/viewmode';
 import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
 import { hide } from '../core/visibility';
-import { attachKeys } from './keys';
 import { NO_NETWORK_TOAST, PROBE_PATH } from '../core/offline';
 import { offerOfflineReading } from './offline';
 
@@ -116,7 +115,6 @@ export function HtmlBody(app: App): void {
     // A control answers its touch start; the drawer's own touches are a swipe, not a tap.
     if (events.length === 1) onKeyActivate(element, (event) => wiredHandler(app.screens, names[0])(event));
   }
-  attachKeys(app);
   for (const id of ['gobacktext', 'gobacktext1']) {
     const title = byId(app, id);
     title?.addEventListener('touchstart', () => touchStart11(app), { passive: true });
