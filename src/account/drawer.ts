@@ -141,21 +141,22 @@ const tapTable: readonly [string, DrawerTapName][] = [
 // the reader's "more" icons. Runs once per start.
 export function bind_indexlist3(app: App, taps: Partial<DrawerTaps> = {}): void {
   const handlers = { ...notAvailableYet(app), ...taps };
+  const on = app.own.account.listeners;
   for (const id of ['liebiao', 'liebiao2']) {
     const menu = byId(app, id);
-    menu?.addEventListener('click', () => openDrawer(app, true));
-    onKeyActivate(menu, () => openDrawer(app, true));
+    if (menu) on.listen(menu, 'click', () => openDrawer(app, true));
+    onKeyActivate(menu, () => openDrawer(app, true), on.signal);
   }
   const dim = byId(app, 'login_right');
   const dimTap = () => {
     if (app.own.account.drawerOpen) closeDrawer(app, true);
   };
-  dim?.addEventListener('click', dimTap);
-  onKeyActivate(dim, dimTap);
+  if (dim) on.listen(dim, 'click', dimTap);
+  onKeyActivate(dim, dimTap, on.signal);
   for (const [selector, name] of tapTable) {
     for (const element of app.doc.querySelectorAll(selector)) {
-      element.addEventListener('click', (event) => handlers[name](event));
-      onKeyActivate(element, (event) => handlers[name](event));
+      on.listen(element, 'click', (event) => handlers[name](event));
+      onKeyActivate(element, (event) => handlers[name](event), on.signal);
     }
   }
 }

@@ -17,7 +17,7 @@ const TOASTS: Record<string, string> = { '2': '退出微信登录', '3': '退出
 // The row's touch, or the keys on its control: one question at a time; once answered OK the
 // row takes no more touches.
 export function signOutTouch(app: App, row: HTMLElement, control: HTMLElement | null = null): void {
-  const listening = new AbortController();
+  const listening = app.own.account.listeners.child();
   let asking = false;
   const ask = (event: Event) => {
     if (event.cancelable) event.preventDefault();
@@ -27,11 +27,11 @@ export function signOutTouch(app: App, row: HTMLElement, control: HTMLElement | 
       const ok = await app.platform.dialogs.confirm(SIGN_OUT_QUESTION, BUTTONS).catch(() => false);
       asking = false;
       if (!ok) return;
-      listening.abort();
+      listening.dispose();
       await signOut(app);
     })().catch((error) => app.log.error('sign-out', error));
   };
-  row.addEventListener('touchstart', ask, { signal: listening.signal, passive: false });
+  listening.listen(row, 'touchstart', ask, { passive: false });
   onKeyActivate(control, ask, listening.signal);
 }
 

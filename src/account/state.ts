@@ -1,5 +1,6 @@
 // The account screens' own state: no other folder reads or writes it.
 import { Turn } from '../core/turns';
+import { DisposableStore } from '../platform/events';
 import { noTouch, type SlideName, type TouchPoints } from '../core/state';
 
 declare module '../core/context' {
@@ -9,6 +10,9 @@ declare module '../core/context' {
 }
 
 export interface AccountState {
+  // The screen's listeners on what outlives a binding (the page's controls, the document, the
+  // window): disposing the store takes them all off.
+  listeners: DisposableStore;
   // Whether a tap on the dimming layer closes the drawer; the turn tells a late timer of a
   // closing whether the drawer was opened again since.
   drawerOpen: boolean;
@@ -24,6 +28,7 @@ export interface AccountState {
 
 export function accountState(): AccountState {
   return {
+    listeners: new DisposableStore(),
     drawerOpen: false,
     drawerPoints: noTouch(),
     drawerTurn: new Turn(),

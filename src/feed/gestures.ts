@@ -38,8 +38,10 @@ function listenToRows(
 ): void {
   if (app.own.feed.rowLists.has(list)) return;
   app.own.feed.rowLists.add(list);
+  const on = app.own.feed.listeners;
   const touches = { passive: true, capture: true };
-  list.addEventListener(
+  on.listen(
+    list,
     'touchstart',
     (event) => {
       const touch = event.touches[0];
@@ -48,7 +50,8 @@ function listenToRows(
     },
     touches,
   );
-  list.addEventListener(
+  on.listen(
+    list,
     'touchmove',
     (event) => {
       const touch = event.touches[0];
@@ -60,7 +63,8 @@ function listenToRows(
     },
     touches,
   );
-  list.addEventListener(
+  on.listen(
+    list,
     'touchend',
     (event) => {
       const row = rowAt(list, event.target);
@@ -68,7 +72,7 @@ function listenToRows(
     },
     touches,
   );
-  list.addEventListener('click', (event) => {
+  on.listen(list, 'click', (event) => {
     const row = rowAt(list, event.target);
     const hit = row && tapped(row, event.target as Element);
     if (!row || !hit) return;
@@ -76,7 +80,7 @@ function listenToRows(
     if (hit !== 'location') event.stopPropagation();
     rowActions[hit](app, row);
   });
-  list.addEventListener('keydown', (event) => {
+  on.listen(list, 'keydown', (event) => {
     const row = rowAt(list, event.target);
     const hit = row && keyed(row, event);
     if (!row || !hit) return;
@@ -84,14 +88,15 @@ function listenToRows(
     rowActions[hit](app, row);
   });
   // A strip button that takes the focus slides the strip in, as a swipe would.
-  list.addEventListener('focusin', (event) => {
+  on.listen(list, 'focusin', (event) => {
     const row = rowAt(list, event.target);
     if (row && !row.classList.contains(OPEN_CLASS) && part(row, 'liss')?.contains(event.target as Node)) {
       openRow(app, row);
     }
   });
   // Error events do not bubble: the list takes them on the way down.
-  list.addEventListener(
+  on.listen(
+    list,
     'error',
     (event) => {
       const img = event.target as Element;

@@ -1,5 +1,6 @@
 // The feed's own state: no other folder reads or writes it.
 import { Turn } from '../core/turns';
+import { DisposableStore } from '../platform/events';
 import { noTouch, type FeedRowPosition, type TouchPoints } from '../core/state';
 
 declare module '../core/context' {
@@ -9,6 +10,9 @@ declare module '../core/context' {
 }
 
 export interface FeedState {
+  // The screen's listeners on what outlives a binding (the page's controls, the document, the
+  // window): disposing the store takes them all off.
+  listeners: DisposableStore;
   TimeShow: number;
   ShowPubTime: number[];
   IsShow: number[];
@@ -32,6 +36,7 @@ export interface FeedState {
 
 export function feedState(): FeedState {
   return {
+    listeners: new DisposableStore(),
     TimeShow: 0,
     ShowPubTime: [],
     IsShow: [],

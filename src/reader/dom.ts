@@ -91,17 +91,14 @@ export function greyRow(row: HTMLElement | null): void {
 // element replaces this one.
 export function bindTap(app: App, element: Element | null, handler: (event: Event) => void): void {
   if (!element) return;
-  release(app, element);
-  const controller = new AbortController();
-  app.own.reader.readerBindings.set(element, controller);
-  element.addEventListener('click', handler, { signal: controller.signal });
-  control(element, handler, { signal: controller.signal });
+  const binding = app.own.reader.bindings.next(element);
+  binding.listen(element, 'click', handler);
+  control(element, handler, { signal: binding.signal });
 }
 
 export function release(app: App, element: Element | null): void {
   if (!element) return;
-  app.own.reader.readerBindings.get(element)?.abort();
-  app.own.reader.readerBindings.delete(element);
+  app.own.reader.bindings.release(element);
 }
 
 // The name of the reader slide at a carousel position, if one stands there.

@@ -11,8 +11,7 @@ import { watchPlaces, withdrawOffer } from './place';
 // The reader header's back arrow is bound by the app: the page has no inline handlers.
 function bindReaderHeader(app: App): void {
   const arrow = byId(app, 'gobackimg');
-  if (arrow && !app.own.reader.readerBindings.has(arrow))
-    bindTap(app, arrow, () => app.screens.reader.goback());
+  if (arrow && !app.own.reader.bindings.has(arrow)) bindTap(app, arrow, () => app.screens.reader.goback());
 }
 
 export function openArticle(app: App, row: HTMLElement, itemId: string, model: string): void {

@@ -119,8 +119,9 @@ export function watchPlaces(app: App): void {
   if (p.watching) return;
   p.watching = true;
   const doc = app.doc;
-  doc.addEventListener('scroll', () => takePlace(app), { passive: true });
-  doc.addEventListener('visibilitychange', () => {
+  const on = app.own.reader.listeners;
+  on.listen(doc, 'scroll', () => takePlace(app), { passive: true });
+  on.listen(doc, 'visibilitychange', () => {
     if (doc.visibilityState === 'hidden') flush(app);
   });
 }

@@ -1,5 +1,6 @@
 // The reader's own state: no other folder reads or writes it.
 import { Turns } from '../core/turns';
+import { DisposableMap, DisposableStore } from '../platform/events';
 import type { TimerHandle } from '../platform';
 import type { ReadingPlace } from '../store/places';
 import type { OpenViewer, SlideName, TouchPoints } from '../core/state';
@@ -11,6 +12,9 @@ declare module '../core/context' {
 }
 
 export interface ReaderState {
+  // The screen's listeners on what outlives a binding (the page's controls, the document, the
+  // window): disposing the store takes them all off.
+  listeners: DisposableStore;
   intoID: string;
   intoMo: string;
   drray: string[];
@@ -31,8 +35,8 @@ export interface ReaderState {
   fillTurns: Turns<Exclude<SlideName, ''>>;
   // the latest wait for a body of each slide element, which alone may touch its indicator.
   bodyWaits: Turns<Element>;
-  // tap bindings that the next binding of the same element replaces.
-  readerBindings: WeakMap<EventTarget, AbortController>;
+  // Tap bindings that the next binding of the same element replaces.
+  bindings: DisposableMap<EventTarget>;
   // body links and pictures already given their taps.
   treated: WeakSet<Element>;
   viewer: OpenViewer | null;
@@ -53,6 +57,7 @@ export interface PlaceState {
 
 export function readerState(): ReaderState {
   return {
+    listeners: new DisposableStore(),
     intoID: '',
     intoMo: '',
     drray: [],
@@ -70,7 +75,7 @@ export function readerState(): ReaderState {
     forwardLocked: false,
     fillTurns: new Turns(new Map()),
     bodyWaits: new Turns(new WeakMap()),
-    readerBindings: new WeakMap(),
+    bindings: new DisposableMap(),
     treated: new WeakSet(),
     viewer: null,
     places: { watching: false, pending: new Map(), timer: null, beforeRelated: null, offered: false },

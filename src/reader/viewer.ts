@@ -268,7 +268,7 @@ export function registerViewer(app: App): void {
   const view = app.doc.defaultView;
   if (!view) return;
   let pending: ReturnType<App['platform']['timers']['setTimeout']> | null = null;
-  view.addEventListener('resize', () => {
+  app.own.reader.listeners.listen(view, 'resize', () => {
     if (pending !== null) app.platform.timers.clear(pending);
     pending = app.platform.timers.setTimeout(() => {
       pending = null;

@@ -132,15 +132,17 @@ export function openSearch(app: App): void {
 export function Druning(app: App): void {
   const button = byId(app, 'sousuo1');
   const field = byId(app, 'KEYword');
-  button?.addEventListener('click', () => void firstPage(app));
+  const on = app.own.search.listeners;
+  if (button) on.listen(button, 'click', () => void firstPage(app));
   // The scroll view drops the click a key makes on the button.
-  onKeyActivate(button, () => void firstPage(app));
-  field?.addEventListener('keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Enter') {
-      event.preventDefault();
-      void firstPage(app);
-    }
-  });
+  onKeyActivate(button, () => void firstPage(app), on.signal);
+  if (field)
+    on.listen(field, 'keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') {
+        event.preventDefault();
+        void firstPage(app);
+      }
+    });
 }
 
 export async function firstPage(app: App): Promise<void> {

@@ -91,9 +91,10 @@ export function attachListSwipe(app: App): void {
   detachListSwipe(app);
   const list = searchlist(app);
   if (!list) return;
-  const controller = new AbortController();
-  const options = { passive: true, signal: controller.signal };
-  list.addEventListener(
+  const swipe = app.own.search.listeners.child();
+  const options = { passive: true };
+  swipe.listen(
+    list,
     'touchstart',
     (event) => {
       const touch = event.touches[0];
@@ -108,7 +109,8 @@ export function attachListSwipe(app: App): void {
     },
     options,
   );
-  list.addEventListener(
+  swipe.listen(
+    list,
     'touchmove',
     (event) => {
       const touch = event.touches[0];
@@ -121,12 +123,12 @@ export function attachListSwipe(app: App): void {
     options,
   );
   // Swipes on rows reach it too, after the row's own: one that closes a row leaves the list as well.
-  list.addEventListener('touchend', () => touchEnd9(app), options);
-  app.own.search.listSwipe = controller;
+  swipe.listen(list, 'touchend', () => touchEnd9(app), options);
+  app.own.search.listSwipe = swipe;
 }
 
 export function detachListSwipe(app: App): void {
-  app.own.search.listSwipe?.abort();
+  app.own.search.listSwipe?.dispose();
   app.own.search.listSwipe = null;
 }
 

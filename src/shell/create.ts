@@ -31,6 +31,11 @@ export function screenStates(): ScreenStates {
   return { feed: feedState(), reader: readerState(), account: accountState(), search: searchState() };
 }
 
+// Takes every screen's listeners off the page, the document and the window.
+export function disposeScreens(app: App): void {
+  for (const own of Object.values(app.own)) own.listeners.dispose();
+}
+
 export function createApp(parts: AppParts): App {
   const app: App = {
     settings: parts.settings,
