@@ -114,6 +114,19 @@ export const layers = [
     ['bench/search-page/**'],
     ['bench/search-page/**', 'src/store/**', ports, 'src/platform/browser/databases'],
   ),
+  // The sync bench's page times the sync's check and write over the app's SQLite worker.
+  tooling(
+    'bench/sync-page/',
+    ['bench/sync-page/**'],
+    [
+      'bench/sync-page/**',
+      'src/store/**',
+      'src/core/sync',
+      ports,
+      'src/platform/browser/databases',
+      'src/platform/browser/timers',
+    ],
+  ),
   tooling('bench/', ['bench/**'], ['bench/**', 'e2e/**', 'server/**', 'scripts/**', 'src/platform/node/**']),
   tooling('scripts/', ['scripts/**'], ['scripts/**', 'e2e/**', 'server/**']),
   tooling('lint/', ['lint/**'], ['lint/**']),

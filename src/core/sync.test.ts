@@ -1,17 +1,30 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../platform/fakes/timers';
 import { createFixedTables, writeUser } from '../store/schema';
 import { appendJournalId } from '../store/journal';
 import { refusingDatabase, testDevice, type TestDevice } from '../testing/app';
 import { update_lg } from './sync';
+import type { DatabaseOpener } from '../platform';
 
 let device: TestDevice;
 afterEach(() => device?.dispose());
 
 const PATH = '/Reader/GetUserCollection';
 
-async function signedIn(lastApplied: string | null, ownIds: string[] = []) {
+// A database whose transactions offer `run` alone.
+const oneStatementAtATime = (own: DatabaseOpener): DatabaseOpener => ({
+  ...own,
+  open: async (name) => {
+    const db = await own.open(name);
+    return {
+      transaction: (work) => db.transaction((tx) => work({ run: (sql, params) => tx.run(sql, params) })),
+    };
+  },
+});
+
+async function signedIn(lastApplied: string | null, ownIds: string[] = [], oneByOne = false) {
   device = testDevice();
-  const t = device.start();
+  const t = device.start(oneByOne ? { databases: oneStatementAtATime } : {});
   const db = t.platform.databases.open('my.db');
   t.app.handles.mainDb = db;
   const main = await db;
@@ -77,8 +90,13 @@ describe('one sync run', () => {
     expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '5' }]);
   });
 
-  it('undoes a statement that fails alone, and still moves on past it', async () => {
-    const t = await signedIn('5');
+  // The adapters' own `runEach` sends a whole answer in one go; a database without it runs the
+  // statements one by one. Both must write the same.
+  it.each([
+    ['in one go', false],
+    ['one by one', true],
+  ])('undoes a statement that fails alone, and still moves on past it (%s)', async (_label, oneByOne) => {
+    const t = await signedIn('5', [], oneByOne);
     await t.main.transaction((tx) =>
       tx.run("INSERT INTO item_colg (ItemID, CleanTitle) VALUES ('OLD', '旧')"),
     );
@@ -152,5 +170,32 @@ describe('one sync run', () => {
       { ItemID: 'B' },
     ]);
     expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: '8' }]);
+  });
+});
+
+describe('a sync of thousands of entries', () => {
+  it('checks them a slice at a time, with a task between slices, and applies them all', async () => {
+    const t = await signedIn('5');
+    const N = 600;
+    t.platform.http.on(
+      PATH,
+      Array.from({ length: N }, (_, i) => ({ ID: 100 + i, TxtSQL: fav(`E${i}`) })),
+    );
+    // Each look at the clock is a millisecond later: a slice holds about eight checks.
+    const clock = t.platform.timers;
+    const start = clock.now();
+    let looks = 0;
+    clock.now = () => start + looks++;
+    const yields = vi.spyOn(clock, 'nextTask');
+    let ended = false;
+    const run = update_lg(t.app).then((answered) => (ended = answered));
+    await settle();
+    // Checking has begun and waits for its next slice.
+    expect(ended).toBe(false);
+    await clock.advance(0);
+    expect(await run).toBe(true);
+    expect(yields.mock.calls.length).toBeGreaterThan(N / 10);
+    expect(await t.rows('SELECT COUNT(*) AS n FROM item_colg')).toEqual([{ n: N }]);
+    expect(await t.rows('SELECT UserlgID FROM User')).toEqual([{ UserlgID: String(100 + N - 1) }]);
   });
 });

@@ -8,9 +8,18 @@ export interface SqlResult {
   changes: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
 export interface SqlTransaction {
   // Statements run in order; a statement awaited inside `work` joins this transaction.
   run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  // Runs each statement in order under a savepoint of its own (`savepoint`, a plain name): one that
+  // fails is undone alone and the rest go on. Its error or null for each. All of them reach the
+  // database together, where an adapter can send them so; one without this runs them one by one.
+  runEach?(statements: readonly SqlStatement[], savepoint: string): Promise<(Error | null)[]>;
 }
 
 export interface SqlDatabase {
@@ -28,9 +37,41 @@ export interface DatabaseOpener {
   nothingStored?(): Promise<boolean>;
 }
 
-// What an adapter has to offer: run one statement on its connection.
+// What an adapter has to offer: run one statement on its connection; and, where it can, a list of
+// them each under its savepoint in one go (the message of each failure, or null).
 export interface SqlDriver {
   exec(sql: string, params: SqlValue[]): Promise<SqlResult>;
+  execEach?(statements: readonly SqlStatement[], savepoint: string): Promise<(string | null)[]>;
+}
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function checkedSavepoint(name: string): string {
+  if (!PLAIN_NAME.test(name)) throw new Error(`not a plain savepoint name: ${name}`);
+  return name;
+}
+
+const asError = (cause: unknown) => (cause instanceof Error ? cause : new Error(String(cause)));
+
+// `runEach` one statement at a time, for a driver that can only run one.
+async function eachByOne(
+  driver: SqlDriver,
+  statements: readonly SqlStatement[],
+  savepoint: string,
+): Promise<(Error | null)[]> {
+  const errors: (Error | null)[] = [];
+  for (const { sql, params } of statements) {
+    await driver.exec(`SAVEPOINT ${savepoint}`, []);
+    try {
+      await driver.exec(sql, params);
+      errors.push(null);
+    } catch (error) {
+      await driver.exec(`ROLLBACK TO ${savepoint}`, []);
+      errors.push(asError(error));
+    }
+    await driver.exec(`RELEASE ${savepoint}`, []);
+  }
+  return errors;
 }
 
 // Turns a statement driver into a database with ordered transactions. Both the
@@ -45,6 +86,13 @@ export function serialDatabase(driver: SqlDriver): SqlDatabase {
           run(sql, params = []) {
             if (!open) return Promise.reject(new Error('statement submitted after its transaction ended'));
             return driver.exec(sql, params);
+          },
+          async runEach(statements, savepoint) {
+            if (!open) throw new Error('statement submitted after its transaction ended');
+            const name = checkedSavepoint(savepoint);
+            if (!driver.execEach) return eachByOne(driver, statements, name);
+            const failures = await driver.execEach(statements, name);
+            return failures.map((message) => (message === null ? null : new Error(message)));
           },
         };
         await driver.exec('BEGIN', []);

@@ -9,4 +9,7 @@ export interface Timers {
   // Resolves once the page has had a frame to draw and to take input: long work is cut into
   // slices with it.
   nextFrame(): Promise<void>;
+  // Resolves in a task of its own, as soon as what waits (input, a frame) has had its turn; work
+  // that needs no frame between its slices goes on with it (a zero timeout waits 4 ms once nested).
+  nextTask(): Promise<void>;
 }

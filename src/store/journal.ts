@@ -27,8 +27,10 @@ export interface JournalStatement {
 
 // The entries' statements and the new last applied id commit together, so a run that ends
 // before the commit (a closed tab, a failed write) leaves the entries to be asked for again.
-// Each statement has a savepoint of its own: one that fails is undone alone and reported.
-// `current` is asked inside the transaction; when it says no, nothing is written.
+// Each statement has a savepoint of its own: one that fails is undone alone and reported. They go
+// to the database in one message where the adapter can send them so (a worker's round trip per
+// statement made thousands of entries take seconds). `current` is asked inside the transaction;
+// when it says no, nothing is written.
 export async function applyJournal(
   db: SqlDatabase,
   statements: readonly JournalStatement[],
@@ -38,6 +40,12 @@ export async function applyJournal(
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     if (!current()) return false;
+    if (tx.runEach) {
+      const failures = await tx.runEach(statements, 'journal_entry');
+      failures.forEach((error, i) => error && failed(statements[i].entryId, error));
+      await tx.run('UPDATE User SET UserlgID = ? WHERE id = 1', [lastId]);
+      return true;
+    }
     for (const { entryId, sql, params } of statements) {
       await tx.run('SAVEPOINT journal_entry');
       try {

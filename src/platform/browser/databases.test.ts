@@ -96,7 +96,9 @@ describe('worker databases', () => {
     const { worker, databases } = harness((r) =>
       r.kind === 'open'
         ? opened(7)
-        : { ok: true, kind: 'exec', result: { rows: [{ sql: r.sql }], changes: 1 } },
+        : r.kind === 'exec'
+          ? { ok: true, kind: 'exec', result: { rows: [{ sql: r.sql }], changes: 1 } }
+          : { ok: false, message: 'not asked' },
     );
     const db = await databases.open('my.db');
     const first = db.transaction(async (tx) => {
@@ -122,13 +124,36 @@ describe('worker databases', () => {
     const { worker, databases } = harness((r) =>
       r.kind === 'open'
         ? opened(0)
-        : r.sql.startsWith('SELECT')
+        : r.kind === 'exec' && r.sql.startsWith('SELECT')
           ? { ok: false, message: 'no such table: Gone' }
           : done,
     );
     const db = await databases.open('my.db');
     await expect(db.transaction((tx) => tx.run('SELECT * FROM Gone'))).rejects.toThrow('no such table: Gone');
     expect(worker.requests.at(-1)).toMatchObject({ kind: 'exec', sql: 'ROLLBACK' });
+  });
+
+  it('sends the statements of one `runEach` to the worker as one message, and hands back each failure', async () => {
+    const { worker, databases } = harness((r) =>
+      r.kind === 'open'
+        ? opened(3)
+        : r.kind === 'execEach'
+          ? {
+              ok: true,
+              kind: 'execEach',
+              failures: r.statements.map((s) => (s.sql === 'BAD' ? 'syntax error' : null)),
+            }
+          : done,
+    );
+    const db = await databases.open('my.db');
+    const statements = ['INSERT 1', 'BAD', 'INSERT 2'].map((sql) => ({ sql, params: [sql] }));
+    const failures = await db.transaction((tx) => tx.runEach!(statements, 'journal_entry'));
+    expect(failures.map((f) => f?.message ?? null)).toEqual([null, 'syntax error', null]);
+    expect(worker.requests.map((r) => r.kind)).toEqual(['open', 'exec', 'execEach', 'exec']);
+    expect(worker.requests[2]).toMatchObject({ db: 3, statements, savepoint: 'journal_entry' });
+    await expect(db.transaction((tx) => tx.runEach!(statements, 'x; DROP TABLE User'))).rejects.toThrow(
+      'not a plain savepoint name',
+    );
   });
 
   it('warns once that the data stays in memory, for all the files of the tab', async () => {

@@ -103,6 +103,12 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
         if (answer.ok !== true || answer.kind !== 'exec') throw new Error('unexpected answer to a statement');
         return answer.result;
       },
+      async execEach(statements, savepoint) {
+        const answer = await request({ kind: 'execEach', db, statements: [...statements], savepoint });
+        if (answer.ok !== true || answer.kind !== 'execEach')
+          throw new Error('unexpected answer to statements');
+        return answer.failures;
+      },
     });
   };
 

@@ -1,11 +1,13 @@
-import type { SqlResult, SqlValue } from '../sql';
+import type { SqlResult, SqlStatement, SqlValue } from '../sql';
 
 // Messages between the page and the database worker. Every request carries an id;
 // the worker answers each one, in the order it received them.
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
-  | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] };
+  | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] }
+  // Each statement under the savepoint, in one message: a sync's whole answer is one round trip.
+  | { id: number; kind: 'execEach'; db: number; statements: SqlStatement[]; savepoint: string };
 
 // Sent once by the page, outside the requests: the SQLite wasm it has compiled while the file
 // downloaded, or null when it could not, and the worker then loads the wasm itself.
@@ -17,6 +19,7 @@ export type StorageKind = 'opfs' | 'memory';
 export type WorkerReply =
   | { id: number; ok: true; kind: 'open'; db: number; storage: StorageKind; notice: string | null }
   | { id: number; ok: true; kind: 'exec'; result: SqlResult }
+  | { id: number; ok: true; kind: 'execEach'; failures: (string | null)[] }
   | { id: number; ok: false; message: string };
 
 export const ANOTHER_TAB_NOTICE = 'Orvella is open in another tab: this tab keeps its data in memory only';

@@ -3,7 +3,7 @@
 // databases in memory and says so, rather than touching the files another tab is using.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqlResult, SqlRow, SqlValue } from '../sql';
+import { checkedSavepoint, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../sql';
 import {
   ANOTHER_TAB_NOTICE,
   NO_OPFS_NOTICE,
@@ -188,11 +188,57 @@ function exec(handle: number, sql: string, params: SqlValue[]): SqlResult {
   }
 }
 
+// The statements of a sync mostly share a few texts: each text is prepared once for the list.
+function execEach(handle: number, statements: readonly SqlStatement[], savepoint: string): (string | null)[] {
+  const db = connections[handle];
+  if (!db) throw new Error(`no open database #${handle}`);
+  const name = checkedSavepoint(savepoint);
+  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
+  const run = (sql: string, params: SqlValue[]) => {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      prepared.set(sql, stmt);
+    }
+    try {
+      if (stmt.parameterCount !== params.length) {
+        throw new Error(`statement takes ${stmt.parameterCount} parameters, ${params.length} given: ${sql}`);
+      }
+      if (params.length > 0) stmt.bind(params);
+      while (stmt.step()) {
+        // Rows, if any, are not wanted.
+      }
+    } finally {
+      stmt.reset(true);
+    }
+  };
+  try {
+    return statements.map(({ sql, params }) => {
+      run(`SAVEPOINT ${name}`, []);
+      let failure: string | null = null;
+      try {
+        run(sql, params);
+      } catch (error) {
+        run(`ROLLBACK TO ${name}`, []);
+        failure = describe(error);
+      }
+      run(`RELEASE ${name}`, []);
+      return failure;
+    });
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.kind === 'open') {
       const { db, storage: chosen } = await open(request.name);
       return { id: request.id, ok: true, kind: 'open', db, storage: chosen.kind, notice: chosen.notice };
+    }
+    if (request.kind === 'execEach') {
+      const failures = execEach(request.db, request.statements, request.savepoint);
+      return { id: request.id, ok: true, kind: 'execEach', failures };
     }
     return { id: request.id, ok: true, kind: 'exec', result: exec(request.db, request.sql, request.params) };
   } catch (error) {

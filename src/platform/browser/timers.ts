@@ -5,7 +5,15 @@ const FRAME_FALLBACK_MS = 100;
 const idOf = (handle: TimerHandle): number => (typeof handle === 'number' ? handle : handle.id);
 
 export function windowTimers(): Timers {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
   return {
+    nextTask: () =>
+      new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(null);
+      }),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clear(handle) {

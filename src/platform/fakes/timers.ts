@@ -47,6 +47,10 @@ export class FakeTimers implements Timers {
     return new Promise((resolve) => this.setTimeout(resolve, FRAME_MS));
   }
 
+  nextTask(): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, 0));
+  }
+
   setNow(ms: number): void {
     this.time = ms;
   }

@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { serialDatabase, type DatabaseOpener, type SqlDatabase, type SqlResult, type SqlRow } from '../sql';
+import {
+  checkedSavepoint,
+  serialDatabase,
+  type DatabaseOpener,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlRow,
+  type SqlValue,
+} from '../sql';
 
 export interface NodeDatabases extends DatabaseOpener {
   close(): void;
@@ -17,13 +25,32 @@ export function nodeDatabases(dir: string | null): NodeDatabases {
     async open(fileName: string): Promise<SqlDatabase> {
       const db = new Database(dir ? path.join(dir, fileName) : ':memory:');
       connections.push(db);
+      const run = (sql: string, params: SqlValue[]): SqlResult => {
+        const stmt = db.prepare(sql);
+        if (stmt.reader) return { rows: stmt.all(...params) as SqlRow[], changes: 0 };
+        const info = stmt.run(...params);
+        return { rows: [], changes: info.changes };
+      };
       return serialDatabase({
         async exec(sql, params): Promise<SqlResult> {
           await Promise.resolve();
-          const stmt = db.prepare(sql);
-          if (stmt.reader) return { rows: stmt.all(...params) as SqlRow[], changes: 0 };
-          const info = stmt.run(...params);
-          return { rows: [], changes: info.changes };
+          return run(sql, params);
+        },
+        async execEach(statements, savepoint) {
+          await Promise.resolve();
+          const name = checkedSavepoint(savepoint);
+          return statements.map(({ sql, params }) => {
+            run(`SAVEPOINT ${name}`, []);
+            let failure: string | null = null;
+            try {
+              run(sql, params);
+            } catch (error) {
+              run(`ROLLBACK TO ${name}`, []);
+              failure = error instanceof Error ? error.message : String(error);
+            }
+            run(`RELEASE ${name}`, []);
+            return failure;
+          });
         },
       });
     },
