@@ -48,6 +48,9 @@ function webBuild() {
       VitePWA({
         // Registered by the app's entry, in production only.
         injectRegister: false,
+        // The worker's own mode would follow NODE_ENV, which the test runner sets to "test": a build
+        // made by the browser tests then served a worker that logs every request. A build is a build.
+        mode: 'production',
         // A new version waits until every window of the old one is closed: it takes over at the next
         // start, never under a reader's fingers.
         registerType: 'prompt',

@@ -94,6 +94,7 @@ interface Expected {
   popup?: boolean;
   sms?: boolean;
   qr?: boolean;
+  escape?: boolean;
 }
 
 const weibo = () =>
@@ -112,6 +113,8 @@ describe('the share targets in Chromium', () => {
       () => ({ shared: { title, text: description, url: link }, toast: null, open: false }),
     ],
     ['#weixin', 'none', () => ({ shared: null, toast: null, open: false, qr: true })],
+    // Escape instead of the code's button: the code on top goes first.
+    ['#weixin', 'none', () => ({ shared: null, toast: null, open: false, qr: true, escape: true })],
     [
       '#friend',
       'success',
@@ -154,7 +157,10 @@ describe('the share targets in Chromium', () => {
       expect(await phone.page.textContent('.link-qr-caption')).toBe('微信扫一扫');
       expect(await phone.page.textContent('.link-qr-link')).toBe(link);
       if (target === '#weixin') await screenshot(phone, 'share-wechat-qr');
-      await tapOn(phone, '.link-qr-close');
+      if (want.escape) {
+        await phone.page.keyboard.press('Escape');
+        expect(await phone.page.$('.link-qr')).toBeNull();
+      } else await tapOn(phone, '.link-qr-close');
     }
     await phone.page.waitForTimeout(700);
 

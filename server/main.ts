@@ -26,8 +26,11 @@ if (!existsSync(join(settings.distDir, 'index.html'))) {
 }
 process.stdout.write('\n');
 
+// Requests still held open (a slow client) do not keep a stopped service alive.
+const CLOSE_WAIT_MS = 3000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => process.exit(0), CLOSE_WAIT_MS).unref();
     void app.close().then(() => process.exit(0));
   });
 }

@@ -136,6 +136,9 @@ export function onScrollEnd(app: App): void {
     }
   }
   if (state.loadingStep === 0) hideElement(indicator(app, 'pullDown').label);
+  // Scroll events come only while a finger drags; a wheel, a key, the scroll bar or a fling
+  // move the list too, and the rows they bring in show their pictures once it stops.
+  showPictures(app, picturesDue(app));
 }
 
 async function feedPullUp(app: App): Promise<void> {

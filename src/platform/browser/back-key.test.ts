@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { historyBackKey } from './back-key';
+import { domDialogs } from './dialogs';
 
 // A window of its own per case: its history only counts what the back key asks of it.
-function harness() {
+function harness(doc?: Document) {
   const history = { pushState: vi.fn(), back: vi.fn() };
   const win = Object.assign(new EventTarget(), { history }) as unknown as Window;
   let presses = 0;
-  const key = historyBackKey(win);
+  const key = historyBackKey(win, doc);
   key.listen(() => void (presses += 1));
   return {
     key,
@@ -49,5 +50,28 @@ describe('history back key', () => {
     expect(h.presses()).toBe(0);
     h.press('Escape');
     expect(h.presses()).toBe(1);
+  });
+});
+
+describe('the back key with a layer of the platform on top', () => {
+  it.each(['Escape', 'back'])('%s answers the message box on top, not the screen under it', async (way) => {
+    document.body.replaceChildren();
+    const h = harness(document);
+    const dialogs = domDialogs(document, { byKeys: () => false });
+    const confirmed = dialogs.confirm('你确定要退出登录吗？', ['取消', '确定']);
+    const shown = dialogs.alert('没有数据');
+    const act = () => (way === 'Escape' ? h.press('Escape') : h.popState());
+
+    // The newest box is on top; then the one under it; then the screens again.
+    act();
+    await shown;
+    expect(document.querySelectorAll('.msgbox')).toHaveLength(1);
+    act();
+    expect(await confirmed).toBe(false);
+    expect(document.querySelector('.msgbox')).toBeNull();
+    expect(h.presses()).toBe(0);
+    act();
+    expect(h.presses()).toBe(1);
+    expect(h.history.back).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import type { Dialogs, InputKind } from '../device';
 import { documentInputKind } from './input-kind';
+import { BACK_LAYER_ATTRIBUTE, BACK_LAYER_EVENT } from './back-key';
 
 interface Choice {
   label: string;
@@ -39,6 +40,11 @@ function messageBox(doc: Document, input: InputKind, text: string, choices: Choi
     }
     panel.append(message, buttons);
     box.appendChild(panel);
+    // The back key and Escape answer the box as its cancel button does (its only one for a message).
+    box.setAttribute(BACK_LAYER_ATTRIBUTE, '');
+    box.addEventListener(BACK_LAYER_EVENT, () =>
+      (buttons.querySelector<HTMLElement>('.msgbox-cancel') ?? buttons.querySelector('button'))?.click(),
+    );
     doc.body.appendChild(box);
     buttons.querySelector('button')?.focus({ preventScroll: true, focusVisible: input.byKeys() });
   });

@@ -1,4 +1,5 @@
 import './link-qr.css';
+import { BACK_LAYER_ATTRIBUTE, BACK_LAYER_EVENT } from './back-key';
 import { lateLibrary, type LateLibrary, type LateLoadFailed } from '../late';
 
 export const SCAN_CAPTION = '微信扫一扫';
@@ -50,6 +51,9 @@ export async function showLinkQr(doc: Document, link: string, encoder: QrEncoder
       resolve();
     };
     layer.addEventListener('click', done);
+    // The back key and Escape close the code first, and leave the sheet under it open.
+    layer.setAttribute(BACK_LAYER_ATTRIBUTE, '');
+    layer.addEventListener(BACK_LAYER_EVENT, () => close.click());
     doc.body.appendChild(layer);
   });
 }
