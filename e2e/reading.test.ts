@@ -381,6 +381,18 @@ describe('a share card', () => {
       await screenshot(p, `reading-share-card-${scheme}`);
       expect(await p.page.textContent('#sharecardview .share-card-save')).toBe('保存图片');
 
+      // The phone's back key takes the card away and leaves the article.
+      await p.page.evaluate(() => history.back());
+      await p.page.waitForTimeout(600);
+      expect(await p.page.$('#sharecardview')).toBeNull();
+      expect((await state(p)).index).toBe(1);
+      await p.page.locator(`${READING} > .icon > .forwarding`).scrollIntoViewIfNeeded();
+      await p.page.waitForTimeout(300);
+      await tapOn(p, `${READING} > .icon > .forwarding`);
+      await p.page.waitForTimeout(600);
+      await tapOn(p, '#sharecard');
+      await p.page.waitForSelector('#sharecardview canvas');
+
       const download = p.page.waitForEvent('download');
       await tapOn(p, '.share-card-save');
       expect((await download).suggestedFilename()).toMatch(/^orvella-.+\.png$/);

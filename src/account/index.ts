@@ -1,4 +1,4 @@
-import type { App } from '../core/context';
+import { byId, type App } from '../core/context';
 import type { AccountFace } from '../core/faces';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { touchStart17 } from './personal';
@@ -47,6 +47,12 @@ export function createAccount(app: App): AccountFace {
     openShareSheet: () => openShareSheet(app),
     closeSheets: () => closeSheets(app),
     reportShowing: () => reportShowing(app),
+    // The card's own close, which gives the focus back; the card's code stays unloaded until used.
+    closeShareCard: () => {
+      const close = byId(app, 'sharecardview')?.querySelector<HTMLElement>('.share-card-close');
+      close?.click();
+      return !!close;
+    },
     leaveReport: (immediate) => leaveReport(app, immediate),
     handlers: {
       touchStart2: (event) => touchStart2(app, event),

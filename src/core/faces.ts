@@ -73,6 +73,8 @@ export interface AccountFace {
   closeSheets(): void;
   // the article action sheet's report page (slide `gg`)
   reportShowing(): boolean;
+  // Closes the share card when it shows over the page; whether it did.
+  closeShareCard(): boolean;
   leaveReport(immediate: boolean): void;
   handlers: HandlersOf<'account'>;
 }

@@ -22,6 +22,8 @@ export function onBackKeyDown(app: App): void {
     app.own.reader.viewer.close();
     return;
   }
+  // The share card lies over everything the back key could step back from.
+  if (app.screens.account.closeShareCard()) return;
   if (app.screens.account.reportShowing()) {
     app.screens.account.leaveReport(true);
     return;
