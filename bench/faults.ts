@@ -32,7 +32,9 @@ const proxies: FaultProxy[] = [];
 for (let i = 0; i < WORKERS; i++) proxies.push(await startFaultProxy(service.url));
 
 const cases = journeys('')
-  .flatMap((journey, j) => faults.map((fault) => ({ j, fault, name: `${journey.kind} ${fault}` })))
+  .flatMap((journey, j) =>
+    (journey.faults ?? faults).map((fault) => ({ j, fault, name: `${journey.kind} ${fault}` })),
+  )
   .filter((c) => wanted(c.name));
 
 const results: CaseResult[] = [];
@@ -49,7 +51,7 @@ await Promise.all(
       results.push(result);
       const verdict = !result.outcome ? 'STUCK' : result.ms > LIMIT_MS ? 'LATE' : 'ok';
       console.log(
-        `${verdict.padEnd(5)} ${result.kind.padEnd(36)} ${fault.padEnd(9)} ${String(result.ms).padStart(6)} ms  ` +
+        `${verdict.padEnd(5)} ${result.kind.padEnd(41)} ${fault.padEnd(10)} ${String(result.ms).padStart(6)} ms  ` +
           `${result.outcome ?? result.error ?? 'nothing with a way on'}${result.faulted ? '' : '  (the fault was never met)'}`,
       );
     }

@@ -10,6 +10,8 @@ export interface Journey {
   // The paths that fail; other rules (an empty stored feed, say) shape the road to them.
   paths: RegExp;
   setup?: FaultRule[];
+  // The faults it is run under, when not every network fault.
+  faults?: Fault[];
   // Runs with no fault in force, to bring the reader to where the failing request is sent.
   before?: (page: Page) => Promise<void>;
   act: (page: Page) => Promise<void>;
@@ -156,6 +158,18 @@ export function journeys(url: string): Journey[] {
       { path: /\/Reader\/GetHistoryReaderItem$/, fault: 'empty list' },
     ]),
     atStart('pictures', /\/pictures\//),
+    // Not a fault of the network: the service has nothing at all to show. "没有数据", then "重试".
+    {
+      ...atStart('first feed page, none (GetReaderItemList)', /\/Reader\/GetReaderItemList$/, [
+        { path: /\/Reader\/GetHistoryReaderItem$/, fault: 'empty list' },
+      ]),
+      faults: ['empty list'],
+      wayOn: async (page) => {
+        const box = await page.$('.msgbox .msgbox-button');
+        if (box) await box.click();
+        return startScreen(page);
+      },
+    },
     {
       kind: 'refresh (GetReaderItemList)',
       paths: /\/Reader\/GetReaderItemList$/,

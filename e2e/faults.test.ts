@@ -31,6 +31,7 @@ describe('a failing request ends on a screen with a way on', () => {
     ['config.json', 'hung'],
     ['first feed page', 'portal'],
     ['first feed page', 'garbage'],
+    ['first feed page, none', 'empty list'],
     ['search', 'hung'],
     ['sync', '500'],
     ['article', 'refused'],

@@ -223,7 +223,7 @@ describe('the first feed when the cache is empty', () => {
     expect(t.app.state.loadingStep).toBe(0);
   });
 
-  it('an empty first page shows "没有数据", leaves the feed empty and the splash screen up', async () => {
+  it('an empty first page shows "没有数据", leaves the feed empty, and then offers "重试"', async () => {
     device = testDevice();
     const t = await startGuest(device, ({ platform }) => {
       platform.http.on(STORED, '');
@@ -232,6 +232,8 @@ describe('the first feed when the cache is empty', () => {
     expect(t.platform.record.alerts).toEqual(['没有数据']);
     expect(rowIds(t.app)).toEqual([]);
     expect(t.platform.record.splashHidden).toBe(0);
+    // An empty list cannot be pulled down in the browser: the start's screen is the way on.
+    expect(t.app.doc.getElementById('restart')!.classList.contains('Page')).toBe(false);
   });
 
   it('a stored-feed request that gets no answer leaves the feed empty without asking for a page', async () => {

@@ -102,6 +102,8 @@ export async function getlist(app: App): Promise<void> {
   }
   if (records.length === 0) {
     await app.platform.dialogs.alert('没有数据');
+    // An empty list cannot be pulled: the way on is the start's own screen with "重试".
+    if (sameLogin()) offerRestart(app);
     return;
   }
   if (!app.own.feed.shownAhead) emptyFeedList(app);
