@@ -82,7 +82,7 @@ describe('the personal lists of a guest', () => {
     },
   );
 
-  it('lists cached rows first, newest first, with the cache tags; the others follow with the tags the service sends', async () => {
+  it('lists cached rows first, newest first, with the cache tags; the others follow with the tags the service sends, or none', async () => {
     const t = await start();
     const long = '宏观经济政策深度解读专题报告';
     await seedFeed(t.db, 'ng', [article('c1', { Tag: '基金' }), article('c2', { Tag: long })]);
@@ -102,10 +102,13 @@ describe('the personal lists of a guest', () => {
     });
     t.app.screens.search.openHistory();
     await t.platform.timers.advance(0);
-    expect(rowIds(t.app)).toEqual(['ssc2', 'ssc1', 'ssx2']);
-    expect(tagsShown(t.app)).toEqual([long, '基金', '外汇,黄金']);
-    expect(clocksShown(t.app)).toEqual([false, true, true]);
-    expect(t.app.state.crray).toEqual(['c2', 'c1', 'x2']);
+    // An entry whose article the service cannot give still lists, with no tag.
+    expect(rowIds(t.app).slice(0, 2)).toEqual(['ssc2', 'ssc1']);
+    expect(rowIds(t.app).slice(2).sort()).toEqual(['ssx1', 'ssx2', 'ssx3']);
+    const tags = Object.fromEntries(rowIds(t.app).map((id, i) => [id, tagsShown(t.app)[i]]));
+    expect(tags).toEqual({ ssc2: long, ssc1: '基金', ssx2: '外汇,黄金', ssx1: '', ssx3: '' });
+    expect(clocksShown(t.app).slice(0, 2)).toEqual([false, true]);
+    expect(t.app.state.crray.slice().sort()).toEqual(['c1', 'c2', 'x1', 'x2', 'x3']);
     expect(t.platform.http.sent(ITEM).sort()).toEqual(['ItemID=x1', 'ItemID=x2', 'ItemID=x3']);
     expect(t.platform.record.toasts).toEqual([]);
   });

@@ -179,9 +179,9 @@ function bindPersonal(app: App, which: PersonalList, { row, tag }: Listed, turn:
     return;
   }
   void requestArticle(app.service, String(row.ItemID ?? ''), 'plain').then((answer) => {
-    if (!answer) return;
     if (turn.stale() || !isCurrent(app, which) || !listShown(app)) return;
-    renderRow(app, row, answer.Tag ?? '');
+    // Without the service the row still shows, without its tag: it is the reader's own entry.
+    renderRow(app, row, answer?.Tag ?? '');
   });
 }
 
