@@ -1,6 +1,7 @@
 // Lighthouse's mobile audit of the built app on the dev service (Debian's Chromium through
 // chrome-launcher; CHROMIUM_PATH picks another), and Chromium's own installability check: the
-// manifest found and accepted, the service worker controlling the page. Prints the scores.
+// manifest found and accepted, the service worker controlling the page. Prints the medians of RUNS
+// audits (3 unless told).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,9 +10,10 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildApp, startService } from '../e2e/server';
-import { phoneContext, writeResults } from './common';
+import { median, phoneContext, writeResults } from './common';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const RUNS = Number(process.env.RUNS ?? 3);
 
 // What Chromium itself says about installing the page, once the service worker has taken it.
 async function installability(url: string) {
@@ -62,39 +64,45 @@ try {
     chromeFlags: ['--headless=new', ...chromiumArgs()],
   });
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: CATEGORIES,
-      formFactor: 'mobile',
-    });
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { categories, audits } = result.lhr;
-    console.log('Lighthouse (mobile, simulated slow 4G), scores out of 100');
-    for (const id of CATEGORIES)
-      console.log(`  ${id.padEnd(16)} ${Math.round((categories[id]?.score ?? 0) * 100)}`);
-    for (const id of [
+    const metricIds = [
       'first-contentful-paint',
       'largest-contentful-paint',
       'total-blocking-time',
       'speed-index',
-    ])
-      console.log(`  ${audits[id].title.padEnd(26)} ${audits[id].displayValue ?? ''}`);
-    const failed = Object.values(audits).filter(
-      (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
-    );
-    if (failed.length) console.log(`  audits not passed: ${failed.map((a) => a.id).join(', ')}`);
-    writeResults('lighthouse', {
-      install,
-      scores: Object.fromEntries(CATEGORIES.map((id) => [id, categories[id]?.score ?? null])),
-      metricsMs: Object.fromEntries(
-        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'].map(
-          (id) => [id, audits[id].numericValue ?? null],
+    ];
+    const runs: { scores: Record<string, number>; metricsMs: Record<string, number>; notPassed: string[] }[] =
+      [];
+    for (let i = 0; i < RUNS; i++) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        formFactor: 'mobile',
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { categories, audits } = result.lhr;
+      const failed = Object.values(audits).filter(
+        (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
+      );
+      runs.push({
+        scores: Object.fromEntries(
+          CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
         ),
-      ),
-      notPassed: failed.map((a) => a.id),
-    });
+        metricsMs: Object.fromEntries(metricIds.map((id) => [id, audits[id].numericValue ?? NaN])),
+        notPassed: failed.map((a) => a.id),
+      });
+    }
+    console.log(`Lighthouse (mobile, simulated slow 4G), medians of ${RUNS} runs; scores out of 100`);
+    for (const id of CATEGORIES)
+      console.log(
+        `  ${id.padEnd(16)} ${median(runs.map((r) => r.scores[id]))}  [${runs.map((r) => r.scores[id]).join(', ')}]`,
+      );
+    for (const id of metricIds)
+      console.log(`  ${id.padEnd(26)} ${(median(runs.map((r) => r.metricsMs[id])) / 1000).toFixed(2)} s`);
+    const notPassed = [...new Set(runs.flatMap((r) => r.notPassed))];
+    if (notPassed.length) console.log(`  audits not passed: ${notPassed.join(', ')}`);
+    writeResults('lighthouse', { install, runs });
   } finally {
     await chrome.kill();
   }
