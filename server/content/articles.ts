@@ -8,6 +8,7 @@ import {
   FUND_HOUSES,
   GLOBAL_INDICES,
   HK_INDICES,
+  listedCode,
   MEDIA,
   OUTLOOKS,
   PEOPLE,
@@ -94,7 +95,7 @@ const companyTopic: TopicMaker = (r) => {
     category: '公司',
     title,
     tags: [c.market, c.sector, '公司公告'],
-    lead: `${title}。公司表示，将继续聚焦主业，提升经营质量与股东回报`,
+    lead: `${title}。${c.name}（${listedCode(c)}）表示，将继续聚焦主业，提升经营质量与股东回报`,
     subject: c.name,
   };
 };
@@ -228,7 +229,7 @@ const hkTopic: TopicMaker = (r) => {
     category: '港股',
     title,
     tags: ['港股', c.sector, '南向资金'],
-    lead: `${idx}${signed(move)}，大市成交额约${r.int(800, 2500)}亿港元，${c.name}成交活跃`,
+    lead: `${idx}${signed(move)}，大市成交额约${r.int(800, 2500)}亿港元，${c.name}（${listedCode(c)}）成交活跃`,
     subject: c.name,
   };
 };

@@ -1,3 +1,4 @@
+import { COMPANIES } from '../content/vocabulary';
 import { generateArticles, type GenerateOptions } from '../content/articles';
 import { stripTags } from '../content/markup';
 import { digest36 } from '../content/prng';
@@ -47,6 +48,15 @@ export const STORED_FEED_LIMIT = 200;
 
 const ID_PREFIX: Record<UserType, string> = { 0: 'g', 1: 'b', 2: 'w' };
 const NEWEST_FIRST = 'order by strPubDate desc, ItemID desc';
+
+// A term that is a listed company's name or code stands for both.
+export function stockAlternatives(term: string): string[] {
+  const bare = term.replace(/\.(SH|SZ|HK)$/i, '');
+  const company = COMPANIES.find(
+    (c) => c.name === term || c.code === bare || (c.market === '港股' && c.code === bare.padStart(5, '0')),
+  );
+  return company ? [...new Set([term, company.name, company.code])] : [term];
+}
 
 const likePattern = (term: string) => '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
@@ -191,14 +201,13 @@ export function createRepository(db: Db, clock: () => Date = () => new Date()) {
     recordComplaint(itemId: string, userId: string, type: string[], describe: string): void {
       statements.complaint.run(itemId, userId, JSON.stringify(type), describe, stamp());
     },
-    /** Articles whose title, summary text or tags hold every term; newest first. */
+    /** Articles whose title, summary text or tags hold every term; newest first. A stock's
+     * code finds the articles that name the company, and its name those that give the code. */
     search(terms: string[], from: number, size: number): { count: number; rows: ArticleRow[] } {
-      const clause = terms
-        .map(
-          () => `(CleanTitle like ? escape '\\' or SummaryText like ? escape '\\' or Tag like ? escape '\\')`,
-        )
-        .join(' and ');
-      const params = terms.flatMap((t) => {
+      const alternatives = terms.map(stockAlternatives);
+      const field = `(CleanTitle like ? escape '\\' or SummaryText like ? escape '\\' or Tag like ? escape '\\')`;
+      const clause = alternatives.map((alts) => `(${alts.map(() => field).join(' or ')})`).join(' and ');
+      const params = alternatives.flat().flatMap((t) => {
         const p = likePattern(t);
         return [p, p, p];
       });

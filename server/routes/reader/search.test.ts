@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness';
+import { COMPANIES, listedCode } from '../../content/vocabulary';
+import { stockAlternatives } from '../../db/repository';
 
 let s: TestServer;
 let all: { ItemID: string; text: string; strPubDate: string }[];
@@ -72,6 +74,36 @@ describe('Search', () => {
     ]) {
       expect(items[0]).toHaveProperty(key);
     }
+  });
+
+  // The code of the first company of each market that the data set names, in the forms news writes.
+  const codeForms = (market: '港股' | 'A股') => {
+    const c = COMPANIES.find((x) => x.market === market && all.some((a) => a.text.includes(x.name)))!;
+    const short = market === '港股' ? c.code.replace(/^0/, '') : c.code;
+    return [c.name, c.code, listedCode(c), short].map((keyword) => ({ keyword, c }));
+  };
+
+  it('finds a stock by its code as well as its name, in every form', async () => {
+    for (const { keyword, c } of [...codeForms('A股'), ...codeForms('港股')]) {
+      const want = all.filter((a) => a.text.includes(c.name) || a.text.includes(c.code)).map((a) => a.ItemID);
+      expect(want.length).toBeGreaterThan(0);
+      const got = (await search({ keyword, size: 50 })).Items.map((i) => i.ItemID);
+      expect({ keyword, got }).toEqual({ keyword, got: want.slice(0, 50) });
+    }
+  });
+
+  it.each([
+    ['600519', ['600519', '贵州茅台']],
+    ['600519.SH', ['600519.SH', '贵州茅台', '600519']],
+    ['贵州茅台', ['贵州茅台', '600519']],
+    ['0700.HK', ['0700.HK', '腾讯控股', '00700']],
+    ['央行', ['央行']],
+    ['600000', ['600000']],
+  ])('searches %s as %j', (term, alternatives) => expect(stockAlternatives(term)).toEqual(alternatives));
+
+  it('names the codes of the companies in the generated articles', () => {
+    expect(all.some((a) => /[\u4e00-\u9fff]（\d{6}\.(SH|SZ)）/.test(a.text))).toBe(true);
+    expect(all.some((a) => /[\u4e00-\u9fff]（\d{5}\.HK）/.test(a.text))).toBe(true);
   });
 
   it('takes words separated by spaces as all required', async () => {
