@@ -4,9 +4,12 @@ import {
   marketState,
   marketsLine,
   preOpenWindow,
-  sessionOfText,
+  sessionAt,
   type Market,
 } from './calendar';
+
+// A wall time in Beijing as an instant.
+const beijing = (text: string) => Date.parse(`${text.replace(/\//g, '-').replace(' ', 'T')}+08:00`);
 
 describe('A-share session of a publish time (Beijing time)', () => {
   it.each([
@@ -31,11 +34,16 @@ describe('A-share session of a publish time (Beijing time)', () => {
     ['2026-10-07 10:00:00', '休市'], // the end of the National Day week
     ['2026-10-08 10:00:00', '早盘'],
     ['2026-10-10 10:00:00', '休市'], // a Saturday worked in lieu of it
-  ])('%s is %s', (text, label) => expect(sessionOfText(text)).toBe(label));
+  ])('%s is %s', (text, label) => expect(sessionAt(beijing(text))).toBe(label));
 
-  it.each(['', '刚刚', '2026-02-30 10:00:00', '2026-01-05 25:00:00'])('gives no label for %j', (text) =>
-    expect(sessionOfText(text)).toBeNull(),
-  );
+  it('reads the instant in Beijing time, wherever it is written', () => {
+    // 01:30 UTC is 09:30 in Beijing; 07:00 UTC its 15:00.
+    expect(sessionAt(Date.parse('2026-01-05T01:29:59Z'))).toBe('盘前');
+    expect(sessionAt(Date.parse('2026-01-05T01:30:00Z'))).toBe('早盘');
+    expect(sessionAt(Date.parse('2026-01-05T07:00:00Z'))).toBe('盘后');
+    // 23:00 UTC on a Friday is already Saturday in Beijing.
+    expect(sessionAt(Date.parse('2026-01-09T23:00:00Z'))).toBe('休市');
+  });
 
   it('knows the published mainland schedule at least through 2026', () =>
     expect(CN_PUBLISHED_THROUGH).toBeGreaterThanOrEqual(2026));

@@ -61,19 +61,6 @@ export function wallTime(ms: number, zone: string): WallTime {
   };
 }
 
-// A date text of the service, "2027-01-04 09:31:00" (or with "/"), read as Beijing time: the
-// service is a mainland one and writes its times so.
-export function parseBeijingText(text: string): WallTime | null {
-  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
-  const [h, min, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  if (h > 23 || min > 59 || s > 59) return null;
-  return { year, month, day, seconds: h * 3600 + min * 60 + s, weekday: date.getUTCDay() };
-}
-
 const at = (h: number, m: number) => h * 3600 + m * 60;
 
 export type SessionLabel = '盘前' | '早盘' | '午间' | '午盘' | '盘后' | '休市';
@@ -88,9 +75,9 @@ export function aShareSession(t: WallTime): SessionLabel {
   return '盘后';
 }
 
-export function sessionOfText(text: string): SessionLabel | null {
-  const t = parseBeijingText(text);
-  return t ? aShareSession(t) : null;
+// The session of an instant, in Beijing time wherever the phone is.
+export function sessionAt(ms: number): SessionLabel {
+  return aShareSession(wallTime(ms, MARKET_ZONES.cn));
 }
 
 export type MarketState = '休市' | '未开盘' | '集合竞价' | '交易中' | '午间休市' | '已收盘';

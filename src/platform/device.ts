@@ -4,6 +4,8 @@ export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'etherne
 
 export interface NetworkInfo {
   connectionType(): ConnectionType;
+  // Whether the reader asked the system to save data; false where the platform cannot tell.
+  saveData?(): boolean;
 }
 
 export interface DeviceId {

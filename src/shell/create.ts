@@ -75,6 +75,13 @@ export function createApp(parts: AppParts): App {
       (keys) => keys.attachKeys(app),
       (error: unknown) => parts.log.error('loading the keys', error),
     );
+  // The market features come with the other late parts and mark what the screens drew by then.
+  if (parts.lateAfter) {
+    parts.lateAfter
+      .then(() => import('./markets'))
+      .then((markets) => markets.installMarkets(app))
+      .catch((error: unknown) => parts.log.error('loading the market features', error));
+  }
   return app;
 }
 

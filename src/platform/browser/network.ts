@@ -3,6 +3,7 @@ import type { ConnectionType, NetworkInfo } from '../device';
 // The Network Information API, where the browser has it (Chromium on Android does).
 interface NavigatorConnection {
   type?: string;
+  saveData?: boolean;
 }
 
 const known: Record<string, ConnectionType> = {
@@ -18,6 +19,9 @@ export function browserNetwork(nav: Navigator = navigator): NetworkInfo {
       if (nav.onLine === false) return 'none';
       const type = (nav as Navigator & { connection?: NavigatorConnection }).connection?.type;
       return (type && known[type]) || 'unknown';
+    },
+    saveData() {
+      return (nav as Navigator & { connection?: NavigatorConnection }).connection?.saveData === true;
     },
   };
 }

@@ -41,6 +41,7 @@ export interface FakePlatform extends Platform {
   // Whether the fake share sheet takes files.
   filesShareable: boolean;
   setConnection(type: ConnectionType): void;
+  setSaveData(on: boolean): void;
   setWeChatInstalled(installed: boolean | 'fail'): void;
   pressBack(): void;
   confirmAnswer: boolean;
@@ -66,6 +67,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     savedFiles: [],
   };
   let connection: ConnectionType = 'wifi';
+  let saveData = false;
   let wechatInstalled: boolean | 'fail' = true;
   let backHandler: (() => void) | null = null;
   let backPaused = false;
@@ -74,7 +76,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     databases,
     http: new FakeContentService(timers),
     timers,
-    network: { connectionType: () => connection },
+    network: { connectionType: () => connection, saveData: () => saveData },
     deviceId: { get: async () => deviceId },
     toast: { show: (text, position) => void record.toasts.push({ text, position }) },
     dialogs: {
@@ -131,6 +133,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     input: { byKeys: () => true },
     record,
     setConnection: (type) => void (connection = type),
+    setSaveData: (on) => void (saveData = on),
     setWeChatInstalled: (installed) => void (wechatInstalled = installed),
     pressBack: () => {
       if (backPaused || !backHandler) record.systemBack += 1;
