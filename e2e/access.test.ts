@@ -269,6 +269,7 @@ describe('the keyboard alone in Chromium', () => {
       if (new URL(request.url()).pathname === '/Reader/Search') searchCount += 1;
     });
     await feed(p);
+    await p.page.waitForSelector('#mk-colours', { state: 'attached' });
     const toasts = await watchToasts(p);
 
     // The first stop is the menu; the drawer takes the focus and keeps its entries in order.
@@ -277,11 +278,20 @@ describe('the keyboard alone in Chromium', () => {
     await press(p, 'Enter');
     expect(await drawerOpen(p)).toBe(true);
     const order: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       order.push((await focused(p))?.id ?? '');
       await press(p, 'Tab', 50);
     }
-    expect(order).toEqual(['logweixin', 'logweibo', 'collection', 'read', 'sousuo', 'login_right']);
+    // The market colours' choice comes with the late chunk, below the entries.
+    expect(order).toEqual([
+      'logweixin',
+      'logweibo',
+      'collection',
+      'read',
+      'sousuo',
+      'mk-colours',
+      'login_right',
+    ]);
     // Escape closes it and the focus is back on the menu; Space opens it again.
     await press(p, 'Escape');
     expect(await drawerOpen(p)).toBe(false);

@@ -367,7 +367,10 @@ describe('the dark theme in Chromium', () => {
         expect(luminance(seen.page)).toBeLessThan(0.05);
         expect(seen.cell).toBe('rgba(0, 0, 0, 0)');
       }
-      expect(seen.pictures.every((f) => f === 'none')).toBe(true);
+      // Never inverted: in the dark scheme only dimmed a little, as the charts are white paper.
+      if (scheme === 'light') expect(seen.pictures.every((f) => f === 'none')).toBe(true);
+      else
+        expect(seen.pictures.every((f) => /^brightness\(0\.\d+\)/.test(f) && !/invert/.test(f))).toBe(true);
       await screenshot(p, `dark-article-${scheme}`);
     },
   );

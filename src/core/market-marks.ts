@@ -29,16 +29,27 @@ const SKIP = `a[href], button, input, textarea, select, script, style, .${CHIP},
 export const stockKey = (s: WatchedKey) =>
   `${s.market === 'SH' || s.market === 'SZ' || s.market === 'BJ' ? 'A' : s.market}:${s.code}`;
 
-function chipOf(app: App, text: string, mention: StockMention, actions: ChipActions): HTMLElement {
+function chipOf(
+  app: App,
+  text: string,
+  mention: StockMention,
+  actions: ChipActions,
+  control: boolean,
+): HTMLElement {
   const chip = app.doc.createElement('span');
   chip.className = CHIP;
   chip.textContent = text;
   chip.dataset.code = mention.code;
   chip.dataset.market = mention.market;
   if (mention.name) chip.dataset.name = mention.name;
-  chip.setAttribute('role', 'button');
-  chip.setAttribute('tabindex', '0');
-  chip.setAttribute('aria-label', `搜索${stockKeyword(mention)}，长按加入自选`);
+  // A control of its own only where it is not inside one (a row is a button already): there
+  // it answers the finger, and the keys reach the stock from the article's body.
+  if (control) {
+    chip.setAttribute('role', 'button');
+    chip.setAttribute('tabindex', '0');
+    chip.setAttribute('aria-label', `搜索${stockKeyword(mention)}，长按加入自选`);
+    onKeyActivate(chip, () => actions.open(mention));
+  }
   let pressTimer: ReturnType<App['platform']['timers']['setTimeout']> | null = null;
   let pressed = false;
   const cancel = () => {
@@ -77,7 +88,6 @@ function chipOf(app: App, text: string, mention: StockMention, actions: ChipActi
     }
     actions.open(mention);
   });
-  onKeyActivate(chip, () => actions.open(mention));
   return chip;
 }
 
@@ -100,10 +110,12 @@ function marksOf(
   index: StockIndex | null,
   actions: ChipActions | null,
   changes: boolean,
+  control: boolean,
 ): Mark[] {
   const marks: Mark[] = [];
   if (index && actions) {
-    for (const m of findStocks(text, index)) marks.push({ ...m, make: (t) => chipOf(app, t, m, actions) });
+    for (const m of findStocks(text, index))
+      marks.push({ ...m, make: (t) => chipOf(app, t, m, actions, control) });
   }
   for (const c of changes ? findChanges(text) : []) {
     if (marks.some((m) => c.start < m.end && c.end > m.start)) continue;
@@ -128,9 +140,10 @@ export function markText(
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!node.parentElement?.closest(SKIP)) texts.push(node as Text);
   }
+  const control = !root.closest('[role="button"], button, a[href]');
   for (const node of texts) {
     const text = node.data;
-    const marks = marksOf(app, text, index, actions, changes);
+    const marks = marksOf(app, text, index, actions, changes, control);
     if (marks.length === 0) continue;
     const parts = app.doc.createDocumentFragment();
     let at = 0;

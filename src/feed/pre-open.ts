@@ -1,7 +1,7 @@
 import type { App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import type { MarketKit } from '../core/market-kit';
-import { isSeach } from '../core/viewmode';
+import { tableSuffix } from '../core/viewmode';
 import { preOpenWindow, wallTime, MARKET_ZONES } from '../market/calendar';
 import { requestArticle } from '../service/articles';
 import { writeBody } from '../store/reader';
@@ -90,9 +90,7 @@ export function installPreOpenPack(app: App, kit: MarketKit): PreOpenPack {
 
   async function run(): Promise<void> {
     const day = dayOf(timers.now());
-    isSeach(app);
-    const hz = app.state.hz;
-    if (hz === '') return;
+    const hz = tableSuffix(app);
     if (!pack || pack.day !== day) pack = { day, ids: await uncached(app, hz), done: 0 };
     if (pack.ids.length === 0) {
       doneDay = day;

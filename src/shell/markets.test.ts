@@ -55,6 +55,8 @@ describe('market marks on the feed rows', () => {
     expect(label.classList.contains('mk-session')).toBe(true);
     expect(label.textContent).toBe(sessionAt(getDateTimeStamp(String(records[0].strPubDate))!));
     expect(chip(t, 'm1').textContent).toBe('贵州茅台');
+    // The row is a button already: its chips answer the finger and are no control of their own.
+    expect(chip(t, 'm1').hasAttribute('role')).toBe(false);
     expect(Array.from(row(t, 'm2').querySelectorAll('.mk-chip'), (c) => c.textContent)).toEqual([
       '腾讯控股',
       '00700.HK',
@@ -185,6 +187,7 @@ describe('market marks in the reader', () => {
       'mk-change mk-up',
       'mk-change mk-down',
     ]);
+    expect(body.querySelector('.mk-chip')!.getAttribute('role')).toBe('button');
     expect(body.querySelector('a')!.textContent).toBe('五粮液');
     expect(body.querySelector('a .mk-chip')).toBeNull();
   });
