@@ -1,4 +1,4 @@
-import type { App } from '../core/context';
+import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import type { MarketKit } from '../core/market-kit';
 import { tableSuffix } from '../core/viewmode';
@@ -15,6 +15,7 @@ import { writeBody } from '../store/reader';
 export const PACK_SIZE = 30;
 export const PACK_PARALLEL = 3;
 const CHECK_MS = 60_000;
+const RETRY_MS = 5000;
 
 function unmetered(app: App): boolean {
   const { network } = app.platform;
@@ -25,21 +26,21 @@ function unmetered(app: App): boolean {
 // The carousel away from the lists' slide: an article is being opened or read.
 const readerShows = (app: App) => (app.handles.carousel?.activeIndex() ?? 0) !== 0;
 
-async function uncached(app: App, hz: string): Promise<string[]> {
+// The newest articles of the feed cache without a body; null while there is no cache yet (a
+// first start shows its rows while the database is still opening).
+async function uncached(app: App, hz: string): Promise<string[] | null> {
   const db = await mainDatabase(app, 'morning pack');
-  if (!db) return [];
+  if (!db) return null;
   const rows = await db.transaction(async (tx) => {
     const table = await tx.run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
       `item_list${hz}`,
     ]);
-    if (table.rows.length === 0) return [];
-    return (
-      await tx.run(
-        `SELECT ItemID FROM item_list${hz} WHERE HTMLText IS NULL OR HTMLText = '' ORDER BY idd DESC`,
-      )
-    ).rows;
+    if (table.rows.length === 0) return null;
+    return (await tx.run(`SELECT ItemID, HTMLText FROM item_list${hz} ORDER BY idd DESC`)).rows;
   });
-  return [...new Set(rows.map((r) => String(r.ItemID)))].slice(0, PACK_SIZE);
+  if (rows === null || rows.length === 0) return null;
+  const ids = rows.filter((r) => r.HTMLText === null || r.HTMLText === '').map((r) => String(r.ItemID));
+  return [...new Set(ids)].slice(0, PACK_SIZE);
 }
 
 // The pictures a body shows, as the reader's own parser reads it: sanitised and not in the page.
@@ -76,7 +77,9 @@ export function installPreOpenPack(app: App, kit: MarketKit): PreOpenPack {
     return `${t.year}-${t.month}-${t.day}`;
   };
   const mayRun = () => preOpenWindow(timers.now()) && unmetered(app);
-  const show = () => pack && kit.packProgress(`早盘包 ${pack.done}/${pack.ids.length}`);
+  const show = () => {
+    if (pack) kit.packProgress(`早盘包 ${pack.done}/${pack.ids.length}`);
+  };
 
   async function fetchOne(hz: 'ng' | 'lg', itemId: string): Promise<void> {
     const article = await requestArticle(app.service, itemId, 'cache');
@@ -91,7 +94,15 @@ export function installPreOpenPack(app: App, kit: MarketKit): PreOpenPack {
   async function run(): Promise<void> {
     const day = dayOf(timers.now());
     const hz = tableSuffix(app);
-    if (!pack || pack.day !== day) pack = { day, ids: await uncached(app, hz), done: 0 };
+    if (!pack || pack.day !== day) {
+      const ids = await uncached(app, hz);
+      // No cache yet: a first feed may still be on its way into it, so look again shortly.
+      if (ids === null) {
+        timers.setTimeout(() => void check(), RETRY_MS);
+        return;
+      }
+      pack = { day, ids, done: 0 };
+    }
     if (pack.ids.length === 0) {
       doneDay = day;
       return;
@@ -130,6 +141,8 @@ export function installPreOpenPack(app: App, kit: MarketKit): PreOpenPack {
     }
   };
   timers.setInterval(() => void check(), CHECK_MS);
+  const list = byId(app, 'indexlist');
+  if (list) new MutationObserver(() => void check()).observe(list, { childList: true });
   void check();
   return { check };
 }
