@@ -3,7 +3,7 @@ import { mainDatabase } from '../core/database';
 import type { MarketKit } from '../core/market-kit';
 import { marketsLine } from '../market/calendar';
 import type { ColourConvention } from '../market/changes';
-import { readSetting, writeSetting } from '../store/settings';
+import { readSettings, writeSetting } from '../store/settings';
 
 // The drawer's market lines: the three markets' state now, updated each minute while the
 // drawer is open; the morning pack's progress; and the choice of rise/fall colours.
@@ -32,7 +32,7 @@ async function restoreConvention(app: App): Promise<void> {
   const db = await mainDatabase(app, 'market colours');
   if (!db) return;
   try {
-    const stored = await readSetting(db, SETTING);
+    const stored = (await readSettings(db, [SETTING])).get(SETTING);
     if (stored === 'red-up' || stored === 'green-up') applyConvention(app, stored);
   } catch (error) {
     app.log.error('reading the market colours', error);

@@ -3,7 +3,7 @@ import { testDevice, type TestApp, type TestDevice } from '../testing/app';
 import { article, seedRefreshTime, startGuest, tap, touch } from '../testing/feed';
 import { createFeedTable, insertFeedRows, type FeedRecord } from '../store/feed-cache';
 import { readWatchlist } from '../store/watchlist';
-import { readSetting } from '../store/settings';
+import { readSettings } from '../store/settings';
 import { getDateTimeStamp } from '../core/publish-time';
 import { marketsLine, sessionAt } from '../market/calendar';
 import { installMarkets, WATCHED_TOAST } from './markets';
@@ -158,7 +158,7 @@ describe("the drawer's market lines", () => {
     expect(t.app.doc.documentElement.dataset.marketColours).toBe('green-up');
     expect(choice.textContent).toBe('涨跌颜色：绿涨红跌');
     const db = await device.databases.open('my.db');
-    expect(await readSetting(db, 'marketColours')).toBe('green-up');
+    expect((await readSettings(db, ['marketColours'])).get('marketColours')).toBe('green-up');
   });
 });
 
