@@ -94,6 +94,9 @@ export interface SearchFace {
 export interface RoadFace {
   userlist(): Promise<void>;
   update_lg(): Promise<void>;
+  // Beside "重试" on the restart screen: "离线阅读", when the phone holds a feed to read; `wire`
+  // wires the page first where the start stopped before it did.
+  offerOfflineReading(wire?: () => void): void;
 }
 
 export interface Screens {

@@ -99,6 +99,22 @@ describe('reading offline after a start that found no service', () => {
     expect(t.platform.record.restarts).toBe(1);
   });
 
+  it('is offered too when the road stops later, at a user id that does not come, on the page already wired', async () => {
+    await usedOnce();
+    const t = device.start();
+    t.platform.http.on(PROBE, '').on('/Reader/GetUserID', 'fail');
+    await onDeviceReady(t.app);
+    await settleAll(t);
+    expect(restartButtons(t)).toEqual(['重试', '离线阅读']);
+    const timer = t.app.handles.syncTimer;
+    t.platform.http.requests.length = 0;
+    await click(t, el(t, 'restart').querySelector('.restart-offline'));
+    expect(feedIds(t)).toEqual(['g1', 'g2', 'g3']);
+    expect(t.app.handles.syncTimer).toBe(timer);
+    await t.platform.timers.advance(60000);
+    expect(sentPaths(t)).toEqual([]);
+  });
+
   it('is not offered to a phone that holds no feed, and the look writes nothing', async () => {
     device = testDevice();
     const t = await startUnreachable();

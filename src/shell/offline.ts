@@ -70,7 +70,8 @@ function readOffline(app: App, stored: Stored, wire: () => void): void {
     state.UserID = textOf(user, 'UserID');
     state.IsSeach = 0;
   }
-  wire();
+  // A road that stopped after the probe had the page wired already.
+  if (app.handles.syncTimer === null) wire();
   if (signedIn(user)) {
     const weibo = textOf(user, 'LoginState') === '3';
     app.screens.account.showAccount(

@@ -10,7 +10,6 @@ import { offerRestart } from '../core/restart';
 import { onKeyActivate } from '../core/controls';
 import { hide } from '../core/visibility';
 import { NO_NETWORK_TOAST, PROBE_PATH } from '../core/offline';
-import { offerOfflineReading } from './offline';
 
 export { NO_NETWORK_TOAST };
 const SYNC_PERIOD_MS = 30000;
@@ -34,12 +33,10 @@ export async function onDeviceReady(app: App): Promise<void> {
   });
   if (platform.network.connectionType() === 'none') {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
-    offerRestart(app);
-    void offerOfflineReading(app, () => HtmlBody(app));
+    offerRestart(app, () => HtmlBody(app));
   } else if (!(await app.service.probe(PROBE_PATH, settings.probeTimeoutMs))) {
     platform.toast.show(NO_NETWORK_TOAST, 'center');
-    offerRestart(app);
-    void offerOfflineReading(app, () => HtmlBody(app));
+    offerRestart(app, () => HtmlBody(app));
   } else {
     const ask = await askAhead;
     if (ask) void ask().catch((error: unknown) => app.log.error('asking ahead', error));

@@ -6,6 +6,7 @@ import { createReader } from '../reader';
 import { createSearch } from '../search';
 import { update_lg } from '../core/sync';
 import { userlist } from './road';
+import { offerOfflineReading } from './offline';
 
 // Each screen's face, made by the screen itself; the road's by the shell.
 export function createScreens(app: App): Screens {
@@ -17,6 +18,7 @@ export function createScreens(app: App): Screens {
     road: {
       userlist: () => userlist(app),
       update_lg: async () => void (await update_lg(app)),
+      offerOfflineReading: (wire) => void offerOfflineReading(app, wire ?? (() => undefined)),
     },
   };
 }
