@@ -79,7 +79,7 @@ describe('searching the articles on the phone in Chromium', () => {
 
       const rowIndex = local.titles.indexOf(title);
       if (keys) {
-        await p.page.focus(`#searchlist .local-row >> nth=${rowIndex}`);
+        await p.page.focus(`#searchlist .local-row-open >> nth=${rowIndex}`);
         await p.page.keyboard.press('Enter');
       } else {
         await tapOn(p, `#searchlist .local-row >> nth=${rowIndex}`);

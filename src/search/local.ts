@@ -79,8 +79,6 @@ function hitRow(app: App, hit: StoredHit, terms: readonly string[]): HTMLLIEleme
   const doc = app.doc;
   const row = doc.createElement('li');
   row.className = 'local-row';
-  row.tabIndex = 0;
-  row.setAttribute('role', 'button');
   row.dataset.item = hit.ItemID;
   row.dataset.model = value(hit.row.DisplayModel) || '2';
   const title = doc.createElement('p');
@@ -94,7 +92,13 @@ function hitRow(app: App, hit: StoredHit, terms: readonly string[]): HTMLLIEleme
   const time = getDateDiff(value(hit.row.strPubDate), app.platform.timers.now()) ?? '';
   const parts = [value(hit.row.MediaName), time, KIND_LABEL[hit.kind], hit.text !== '' ? '正文已存' : ''];
   meta.textContent = parts.filter((p) => p !== '').join(' · ');
-  row.append(title, words, meta);
+  // The list item stays an item of its list; the control that opens the article is inside it.
+  const control = doc.createElement('div');
+  control.className = 'local-row-open';
+  control.tabIndex = 0;
+  control.setAttribute('role', 'button');
+  control.append(title, words, meta);
+  row.append(control);
   // What the reader's history write and an offline opening can fall back on.
   app.state.heldRecords.set(row, { ...hit.row, ItemID: hit.ItemID });
   return row;
@@ -104,7 +108,6 @@ function section(app: App, hits: readonly StoredHit[], terms: readonly string[])
   const doc = app.doc;
   const box = doc.createElement('li');
   box.className = 'local-results';
-  box.setAttribute('role', 'region');
   box.setAttribute('aria-label', LOCAL_HEADING);
   const heading = doc.createElement('div');
   heading.className = 'local-heading';
@@ -129,7 +132,7 @@ function section(app: App, hits: readonly StoredHit[], terms: readonly string[])
     const showAll = () => {
       rows.forEach((row) => row.classList.remove('Page'));
       more.remove();
-      rows[SHOWN_AT_FIRST]?.focus({ preventScroll: true });
+      rows[SHOWN_AT_FIRST]?.querySelector<HTMLElement>('.local-row-open')?.focus({ preventScroll: true });
       app.screens.feed.refreshScroll();
     };
     more.addEventListener('click', showAll);
@@ -142,7 +145,7 @@ function section(app: App, hits: readonly StoredHit[], terms: readonly string[])
     const row = (event.target as Element | null)?.closest<HTMLElement>('.local-row');
     if (row && box.contains(row)) open(row);
   });
-  for (const row of rows) onKeyActivate(row, () => open(row));
+  for (const row of rows) onKeyActivate(row.querySelector('.local-row-open'), () => open(row));
   return box;
 }
 
