@@ -99,7 +99,7 @@ function isEditable(target: EventTarget | null): boolean {
 }
 
 // A layer over the screens takes its own keys: the drawer, the sheets, the picture viewer, the
-// report page, a message box, the link's QR code, the key help itself.
+// report page, a message box, the link's QR code, the share card, the key help itself.
 function layerOpen(app: App): boolean {
   return (
     app.own.account.drawerOpen ||
