@@ -25,7 +25,7 @@ const ways = [
 
 describe('reading offline in Chromium', () => {
   it.each(ways)(
-    '$name: after a first use the network goes; "离线阅读" opens the stored feed, a read article reads in full, and no request goes to the service',
+    '$name: after a first use the network goes; "离线阅读" opens the stored feed, a read article reads in full and is found by search, and no request goes to the service',
     async ({ name, size, keys }) => {
       service = await startService();
       phone = await launchPhone(size, { serviceWorker: true });
@@ -95,7 +95,45 @@ describe('reading offline in Chromium', () => {
       await p.page.emulateMedia({ colorScheme: 'dark' });
       await screenshot(p, `offline-reading-${name}-article-dark`);
 
-      await p.page.waitForTimeout(1500);
+      // The phone is searched offline: a word of the article read, under "本机".
+      const word = await p.page.$eval('#infoPage #reader_HTMLText', (body) => {
+        const runs = (body.textContent ?? '').match(/[\u4e00-\u9fff]{6,}/gu) ?? [];
+        return (runs[2] ?? runs[0]).slice(1, 5);
+      });
+      await p.page.emulateMedia({ colorScheme: 'light' });
+      if (keys) {
+        await p.page.keyboard.press('Escape');
+        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
+        await p.page.waitForTimeout(600);
+        await p.page.keyboard.press('/');
+        await p.page.waitForSelector('#KEYword');
+        await p.page.fill('#KEYword', word);
+        await p.page.keyboard.press('Enter');
+      } else {
+        await tapOn(p, '#gobackimg');
+        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
+        await p.page.waitForTimeout(700);
+        await tapOn(p, '#liebiao');
+        await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
+        await p.page.waitForTimeout(600);
+        await tapOn(p, '#sousuo');
+        await p.page.waitForSelector('#KEYword');
+        await p.page.waitForTimeout(600);
+        await tapOn(p, '#KEYword');
+        await p.page.keyboard.type(word);
+        await tapOn(p, '#sousuo1');
+      }
+      await p.page.waitForSelector('#searchlist > .local-results mark', { timeout: 10000 });
+      expect(
+        await p.page.$$eval('#searchlist > .local-results mark', (m) => [
+          ...new Set(m.map((x) => x.textContent)),
+        ]),
+      ).toEqual([word]);
+      expect(await p.page.inputValue('#KEYword')).toBe(word);
+      await p.page.waitForTimeout(600);
+      await screenshot(p, `offline-reading-${name}-search`);
+
+      await p.page.waitForTimeout(1000);
       expect(asked.filter((path) => path.startsWith('/Reader/'))).toEqual([]);
       // The developer log tells what was held back; nothing else goes wrong.
       const errors = p.consoleErrors.slice(errorsBefore);
