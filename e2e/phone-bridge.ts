@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { nodeSqlitePlugin, type NodeSqlitePlugin } from '../src/platform/node/sqlite-plugin';
-import { launchPhone, serviceUrl, type Phone } from './harness';
+import type { Phone } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const modules = path.join(root, 'node_modules');
@@ -167,16 +167,26 @@ export interface NativePhone {
   close(): Promise<void>;
 }
 
-export async function launchNativePhone(
-  distDir: string,
-  dir = mkdtempSync(path.join(tmpdir(), 'orvella-phone-')),
-): Promise<NativePhone> {
-  // A phone's web view lets its page reach the service on another address; Chromium asks first.
-  const phone = await launchPhone(undefined, {
-    args: ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
-  });
+// A phone's web view lets its page reach the service on another address; Chromium asks first.
+export const NATIVE_CHROMIUM_ARGS = [
+  '--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests',
+];
+
+export interface NativePhoneOptions {
+  // The phone build to serve as the shell's page.
+  dist: string;
+  // The dev service the phone's settings name.
+  service: string;
+  // A phone-sized browser launched with NATIVE_CHROMIUM_ARGS.
+  phone: Phone;
+  dir?: string;
+}
+
+export async function launchNativePhone(options: NativePhoneOptions): Promise<NativePhone> {
+  const { phone, dist: distDir, service } = options;
+  const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'orvella-phone-'));
   const { context, page } = phone;
-  const config = await (await fetch(`${serviceUrl()}/config.json`)).text();
+  const config = await (await fetch(`${service}/config.json`)).text();
   const calls: NativeCall[] = [];
   const requests: string[] = [];
   const answers = new Map<string, Answer>();

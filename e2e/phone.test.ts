@@ -4,8 +4,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feedReady, screenshot, serviceUrl, tap, tapOn } from './harness';
-import { launchNativePhone, type NativePhone } from './phone-bridge';
+import { feedReady, launchPhone, screenshot, serviceUrl, tap, tapOn } from './harness';
+import { launchNativePhone, NATIVE_CHROMIUM_ARGS, type NativePhone } from './phone-bridge';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const web = path.join(root, 'dist-phone');
@@ -64,7 +64,11 @@ describe('Orvella through the native bridge', () => {
   const toasts = () => np.called('Toast', 'show').map((c) => c.options.text);
 
   beforeAll(async () => {
-    np = await launchNativePhone(web);
+    np = await launchNativePhone({
+      dist: web,
+      service: serviceUrl(),
+      phone: await launchPhone(undefined, { args: NATIVE_CHROMIUM_ARGS }),
+    });
   }, 60000);
   afterAll(() => np?.close());
 
