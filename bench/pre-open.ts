@@ -1,7 +1,8 @@
 // The morning pack on slow 4G: how many bytes it brings and how long it takes, from its first
-// body request to "早盘包 n/n", with the phone on Wi-Fi at 08:30 in Beijing on a trading day and
-// the line shaped as Lighthouse's slow 4G. The rows come first: the pack's chunk loads after them.
-import { SLOW_4G, benchSetup, fmt, median, phoneContext, writeResults } from './common';
+// body request to "早盘包 n/n", for a reader whose feed holds 200 articles, with the phone on
+// Wi-Fi at 08:30 in Beijing on a trading day and the line shaped as Lighthouse's slow 4G. The
+// rows come first: the pack's chunk loads after them.
+import { SLOW_4G, benchSetup, deviceWith200, fmt, median, phoneContext, writeResults } from './common';
 
 const RUNS = 3;
 const PRE_OPEN = new Date('2027-01-04T00:30:00Z');
@@ -20,7 +21,13 @@ async function main(): Promise<void> {
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
+      // A reader whose feed on the service holds 200 articles: the cache the pack chooses from.
+      const deviceId = `pre-open-${Date.now()}-${i}`;
+      await deviceWith200(service, deviceId);
       const context = await browser.newContext({ ...phoneContext, locale: 'zh-CN', serviceWorkers: 'block' });
+      await context.addInitScript((id) => {
+        if (!localStorage.getItem('orvella.deviceId')) localStorage.setItem('orvella.deviceId', id);
+      }, deviceId);
       const page = await context.newPage();
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'connection', { value: { type: 'wifi', saveData: false } });
