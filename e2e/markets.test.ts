@@ -130,6 +130,41 @@ describe('a reader made for markets, in Chromium', () => {
     });
   }
 
+  it.each([
+    ['light', 'rgb(200, 16, 46)', 'rgb(10, 122, 61)'],
+    ['dark', 'rgb(255, 107, 107)', 'rgb(61, 220, 132)'],
+  ] as const)(
+    "rises red and falls green in a body (%s), swapped by the drawer's choice",
+    async (scheme, red, green) => {
+      phone = await launchPhone();
+      const p = phone;
+      await p.page.emulateMedia({ colorScheme: scheme });
+      await start(p, MORNING, 'cellular');
+      await openDrawer(p);
+      await p.page.tap('#sousuo');
+      await p.page.waitForSelector('#KEYword', { state: 'visible' });
+      await p.page.waitForTimeout(700);
+      await p.page.fill('#KEYword', '收盘');
+      await p.page.press('#KEYword', 'Enter');
+      await p.page.waitForSelector('#searchlist > li.deleteli');
+      await tapOn(p, '#searchlist > li.deleteli .location');
+      await p.page.waitForSelector('#infoPage:not(.Page) #reader_HTMLText .mk-change');
+      await p.page.waitForTimeout(400);
+      const colours = () =>
+        p.page.$$eval('#infoPage #reader_HTMLText .mk-change', (spans) =>
+          spans.map((s) => [s.classList.contains('mk-up') ? 'up' : 'down', getComputedStyle(s).color]),
+        );
+      const seen = await colours();
+      expect(seen.length).toBeGreaterThan(0);
+      for (const [direction, colour] of seen) expect(colour).toBe(direction === 'up' ? red : green);
+      await screenshot(p, `markets-colours-${scheme}`);
+      // The opposite convention, as chosen in the drawer, applies at once.
+      await p.page.evaluate(() => (document.documentElement.dataset.marketColours = 'green-up'));
+      for (const [direction, colour] of await colours())
+        expect(colour).toBe(direction === 'up' ? green : red);
+    },
+  );
+
   it('fetches the morning pack on Wi-Fi before the open, a few at a time, and shows its progress', async () => {
     phone = await launchPhone();
     const p = phone;
