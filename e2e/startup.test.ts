@@ -88,24 +88,28 @@ describe('a first start on a host that lets nothing be cached', () => {
 });
 
 describe('two windows in Chromium', () => {
-  it('the second is told that its favourites are not kept; the first, holding the files, is not', async () => {
+  it('the second shares the files of the first: neither is told that its favourites are not kept', async () => {
     phone = await launchPhone();
+    // Every toast either window shows, from its first script on.
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('toast'))
+              w.__toasts.push(n.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true });
+    });
     await phone.page.goto(`${serviceUrl()}/`);
     await drawerName(phone);
     const second = await phone.context.newPage();
     await second.goto(`${serviceUrl()}/`);
     await second.waitForSelector('#indexlist > li', { timeout: 20000 });
-    const notice = '另一个窗口正在使用 Orvella，本窗口的收藏不会保存';
-    await second.waitForFunction((t) => document.querySelector('.toast')?.textContent === t, notice, {
-      timeout: 10000,
-    });
+    await second.waitForTimeout(1500);
     await second.screenshot({ path: 'e2e/screenshots/startup-second-window.png' });
-    // The first window keeps its files and says nothing of the kind.
-    expect(
-      await phone.page.evaluate(() =>
-        Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent),
-      ),
-    ).toEqual([]);
+    for (const page of [phone.page, second])
+      expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([]);
   });
 });
 

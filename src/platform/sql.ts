@@ -38,10 +38,15 @@ export interface DatabaseOpener {
 }
 
 // What an adapter has to offer: run one statement on its connection; and, where it can, a list of
-// them each under its savepoint in one go (the message of each failure, or null).
+// them each under its savepoint in one go (the message of each failure, or null). An adapter
+// whose connection other windows share marks a transaction's bounds itself, so that their
+// transactions never interleave.
 export interface SqlDriver {
   exec(sql: string, params: SqlValue[]): Promise<SqlResult>;
   execEach?(statements: readonly SqlStatement[], savepoint: string): Promise<(string | null)[]>;
+  begin?(): Promise<unknown>;
+  commit?(): Promise<unknown>;
+  rollback?(): Promise<unknown>;
 }
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -77,6 +82,9 @@ async function eachByOne(
 // Turns a statement driver into a database with ordered transactions. Both the
 // worker adapter and the Node adapter share this, so they order work the same way.
 export function serialDatabase(driver: SqlDriver): SqlDatabase {
+  const begin = () => (driver.begin ? driver.begin() : driver.exec('BEGIN', []));
+  const commit = () => (driver.commit ? driver.commit() : driver.exec('COMMIT', []));
+  const rollback = () => (driver.rollback ? driver.rollback() : driver.exec('ROLLBACK', []));
   let tail: Promise<unknown> = Promise.resolve();
   return {
     transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -95,15 +103,15 @@ export function serialDatabase(driver: SqlDriver): SqlDatabase {
             return failures.map((message) => (message === null ? null : new Error(message)));
           },
         };
-        await driver.exec('BEGIN', []);
+        await begin();
         try {
           const value = await work(tx);
           open = false;
-          await driver.exec('COMMIT', []);
+          await commit();
           return value;
         } catch (error) {
           open = false;
-          await driver.exec('ROLLBACK', []).catch(() => undefined);
+          await rollback().catch(() => undefined);
           throw error;
         }
       });

@@ -98,7 +98,7 @@ describe('worker databases', () => {
         ? opened(7)
         : r.kind === 'exec'
           ? { ok: true, kind: 'exec', result: { rows: [{ sql: r.sql }], changes: 1 } }
-          : { ok: false, message: 'not asked' },
+          : { ok: true, kind: 'done' },
     );
     const db = await databases.open('my.db');
     const first = db.transaction(async (tx) => {
@@ -108,15 +108,17 @@ describe('worker databases', () => {
     const second = db.transaction((tx) => tx.run('DELETE FROM t WHERE id = ?', ['a']));
     await expect(first).resolves.toEqual([{ sql: 'SELECT 1' }]);
     await expect(second).resolves.toEqual({ rows: [{ sql: 'DELETE FROM t WHERE id = ?' }], changes: 1 });
-    const statements = worker.requests.flatMap((r) => (r.kind === 'exec' ? [[r.db, r.sql, r.params]] : []));
-    expect(statements).toEqual([
-      [7, 'BEGIN', []],
+    const steps = worker.requests.flatMap((r) =>
+      r.kind === 'exec' ? [[r.db, r.sql, r.params]] : r.kind === 'open' ? [] : [[r.db, r.kind]],
+    );
+    expect(steps).toEqual([
+      [7, 'begin'],
       [7, 'INSERT INTO t VALUES (?)', [1]],
       [7, 'SELECT 1', []],
-      [7, 'COMMIT', []],
-      [7, 'BEGIN', []],
+      [7, 'commit'],
+      [7, 'begin'],
       [7, 'DELETE FROM t WHERE id = ?', ['a']],
-      [7, 'COMMIT', []],
+      [7, 'commit'],
     ]);
   });
 
@@ -130,7 +132,7 @@ describe('worker databases', () => {
     );
     const db = await databases.open('my.db');
     await expect(db.transaction((tx) => tx.run('SELECT * FROM Gone'))).rejects.toThrow('no such table: Gone');
-    expect(worker.requests.at(-1)).toMatchObject({ kind: 'exec', sql: 'ROLLBACK' });
+    expect(worker.requests.at(-1)).toMatchObject({ kind: 'rollback' });
   });
 
   it('sends the statements of one `runEach` to the worker as one message, and hands back each failure', async () => {
@@ -149,7 +151,7 @@ describe('worker databases', () => {
     const statements = ['INSERT 1', 'BAD', 'INSERT 2'].map((sql) => ({ sql, params: [sql] }));
     const failures = await db.transaction((tx) => tx.runEach!(statements, 'journal_entry'));
     expect(failures.map((f) => f?.message ?? null)).toEqual([null, 'syntax error', null]);
-    expect(worker.requests.map((r) => r.kind)).toEqual(['open', 'exec', 'execEach', 'exec']);
+    expect(worker.requests.map((r) => r.kind)).toEqual(['open', 'begin', 'execEach', 'commit']);
     expect(worker.requests[2]).toMatchObject({ db: 3, statements, savepoint: 'journal_entry' });
     await expect(db.transaction((tx) => tx.runEach!(statements, 'x; DROP TABLE User'))).rejects.toThrow(
       'not a plain savepoint name',

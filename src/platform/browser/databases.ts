@@ -3,6 +3,7 @@ import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   ANOTHER_TAB_NOTICE,
   POOL_NAME,
+  type PageLeaving,
   type WasmHandover,
   type WorkerReply,
   type WorkerRequest,
@@ -109,6 +110,10 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
           throw new Error('unexpected answer to statements');
         return answer.failures;
       },
+      // The worker marks the bounds itself: other tabs' transactions run on the same files.
+      begin: () => request({ kind: 'begin', db }),
+      commit: () => request({ kind: 'commit', db }),
+      rollback: () => request({ kind: 'rollback', db }),
     });
   };
 
@@ -166,6 +171,13 @@ export function browserDatabases(): DatabaseOpener {
         name: 'orvella-sqlite',
       });
       void compiled.then((module) => worker.postMessage({ kind: 'wasm', module } satisfies WasmHandover));
+      // A tab going away hands the files on sooner when it takes no new work of other tabs.
+      const leaving = (value: boolean) =>
+        worker.postMessage({ kind: 'leaving', leaving: value } satisfies PageLeaving);
+      window.addEventListener('pagehide', () => leaving(true));
+      window.addEventListener('pageshow', (event) => {
+        if (event.persisted) leaving(false);
+      });
       return worker as unknown as DatabaseWorker;
     },
   });

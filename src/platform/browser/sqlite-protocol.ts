@@ -5,9 +5,15 @@ import type { SqlResult, SqlStatement, SqlValue } from '../sql';
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'begin' | 'commit' | 'rollback'; db: number }
   | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] }
   // Each statement under the savepoint, in one message: a sync's whole answer is one round trip.
   | { id: number; kind: 'execEach'; db: number; statements: SqlStatement[]; savepoint: string };
+
+// Sent by the page, outside the requests, when it is going away (and when it comes back from
+// the back-forward cache): a tab that holds the files then takes no new transaction of other
+// tabs, which wait for the tab that holds them next.
+export type PageLeaving = { kind: 'leaving'; leaving: boolean };
 
 // Sent once by the page, outside the requests: the SQLite wasm it has compiled while the file
 // downloaded, or null when it could not, and the worker then loads the wasm itself.
@@ -20,9 +26,15 @@ export type WorkerReply =
   | { id: number; ok: true; kind: 'open'; db: number; storage: StorageKind; notice: string | null }
   | { id: number; ok: true; kind: 'exec'; result: SqlResult }
   | { id: number; ok: true; kind: 'execEach'; failures: (string | null)[] }
+  | { id: number; ok: true; kind: 'done' }
   | { id: number; ok: false; message: string };
 
 export const ANOTHER_TAB_NOTICE = 'Orvella is open in another tab: this tab keeps its data in memory only';
+
+// Locks and channel through which the tabs of the app share the database files.
+export const POOL_LOCK = 'orvella-sqlite-pool';
+export const TAB_LOCK_PREFIX = 'orvella-sqlite-tab-';
+export const TAB_CHANNEL = 'orvella-sqlite';
 export const NO_OPFS_NOTICE =
   'This browser offers no origin-private file system (OPFS): Orvella keeps its data in memory only, and it is lost when the page closes';
 

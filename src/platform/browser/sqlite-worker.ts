@@ -1,18 +1,33 @@
 // The database worker: SQLite (wasm) with its files in OPFS through the opfs-sahpool VFS.
-// The pool's files can be held by one tab at a time; a tab that cannot have them keeps its
-// databases in memory and says so, rather than touching the files another tab is using.
+// The pool's files can be held by one tab at a time: the tab that holds them runs the other
+// tabs' transactions too, and a tab that does not sends its own to it and takes the files over
+// when that tab closes.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { checkedSavepoint, type SqlResult, type SqlRow, type SqlStatement, type SqlValue } from '../sql';
 import {
   ANOTHER_TAB_NOTICE,
   NO_OPFS_NOTICE,
+  POOL_LOCK,
   POOL_NAME,
+  TAB_CHANNEL,
+  TAB_LOCK_PREFIX,
+  type PageLeaving,
   type StorageKind,
   type WasmHandover,
   type WorkerReply,
   type WorkerRequest,
 } from './sqlite-protocol';
+import {
+  answerTabs,
+  DatabaseGuest,
+  DatabaseHost,
+  TabDatabases,
+  type Answer,
+  type Engine,
+  type TabChannel,
+  type TabMessage,
+} from './sqlite-tabs';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -23,11 +38,11 @@ interface Storage {
   open(name: string): Database;
 }
 
-const POOL_LOCK = 'orvella-sqlite-pool';
 // Two databases and their journals, with room for SQLite's temporary files.
 const POOL_CAPACITY = 8;
-// A reload can start the new page before the old page's worker has let go of the pool.
-const LOCK_WAIT_MS = 1500;
+// A tab that holds the files says so at once; without a word from one in this time (a tab of an
+// older build holds them), this tab keeps its data in memory.
+const HOLDER_WAIT_MS = 3000;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -54,13 +69,6 @@ async function instantiate(imports: Imports): Promise<[WebAssembly.Instance, Web
   return [own.instance, own.module];
 }
 
-// Loading SQLite and opening the pool start with the worker, before the first file is asked for.
-const storage: Promise<Storage> = chooseStorage();
-// Answered with the failure by every open instead of going unhandled here.
-storage.catch(() => undefined);
-const connections: Database[] = [];
-const byName = new Map<string, number>();
-
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -70,20 +78,17 @@ function memoryStorage(sqlite3: Sqlite3, notice: string): Storage {
   return { kind: 'memory', notice, open: () => new sqlite3.oo1.DB(':memory:', 'c') };
 }
 
-// Held for the worker's whole life: the lock goes when the tab goes.
-function takePoolLock(): Promise<boolean> {
-  const locks = scope.navigator.locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const giveUp = new AbortController();
-    const timer = setTimeout(() => giveUp.abort(), LOCK_WAIT_MS);
-    locks
-      .request(POOL_LOCK, { signal: giveUp.signal }, () => {
-        clearTimeout(timer);
-        resolve(true);
-        return new Promise<never>(() => undefined);
+// A lock held for the worker's whole life: it goes when the tab goes. `wanted` may decline it
+// once it is granted.
+function hold(name: string, options: LockOptions, wanted: () => boolean = () => true): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    scope.navigator.locks
+      .request(name, options, (lock) => {
+        const kept = lock !== null && wanted();
+        resolve(kept);
+        return kept ? new Promise<never>(() => undefined) : undefined;
       })
-      .catch(() => resolve(false));
+      .catch(reject);
   });
 }
 
@@ -91,13 +96,13 @@ function isBusy(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
 }
 
-async function chooseStorage(): Promise<Storage> {
+async function loadSqlite(): Promise<Sqlite3> {
   // The loader takes Emscripten's hook for bringing one's own instance, which its types leave out.
   const init = sqlite3InitModule as unknown as (module: object) => ReturnType<typeof sqlite3InitModule>;
   // The hook has no way to fail: a wasm that cannot be had fails the loading here instead.
   let unloadable: (error: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => (unloadable = reject));
-  const sqlite3 = await Promise.race([
+  return Promise.race([
     init({
       instantiateWasm(imports: Imports, receive: Receive) {
         instantiate(imports).then(([instance, module]) => receive(instance, module), unloadable);
@@ -106,13 +111,10 @@ async function chooseStorage(): Promise<Storage> {
     }),
     failure,
   ]);
-  const opfsReady =
-    typeof scope.navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
-  if (!opfsReady) return memoryStorage(sqlite3, NO_OPFS_NOTICE);
-  if (!(await takePoolLock())) return memoryStorage(sqlite3, ANOTHER_TAB_NOTICE);
+}
 
+// The pool, once this tab holds its lock.
+async function poolStorage(sqlite3: Sqlite3): Promise<Storage> {
   const install = (retry: boolean) =>
     sqlite3.installOpfsSAHPoolVfs({
       name: POOL_NAME,
@@ -144,14 +146,23 @@ async function chooseStorage(): Promise<Storage> {
   };
 }
 
-async function open(name: string): Promise<{ db: number; storage: Storage }> {
-  const chosen = await storage;
-  let handle = byName.get(name);
-  if (handle === undefined) {
-    handle = connections.push(chosen.open(name)) - 1;
-    byName.set(name, handle);
-  }
-  return { db: handle, storage: chosen };
+function engineOf(storage: Storage): Engine {
+  const connections = new Map<string, Database>();
+  const connection = (name: string) => {
+    let db = connections.get(name);
+    if (!db) {
+      db = storage.open(name);
+      connections.set(name, db);
+    }
+    return db;
+  };
+  return {
+    storage: storage.kind,
+    notice: storage.notice,
+    open: (name) => void connection(name),
+    exec: (name, sql, params) => exec(connection(name), sql, params),
+    execEach: (name, statements, savepoint) => execEach(connection(name), statements, savepoint),
+  };
 }
 
 function toValue(value: unknown): SqlValue {
@@ -162,9 +173,7 @@ function toValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function exec(handle: number, sql: string, params: SqlValue[]): SqlResult {
-  const db = connections[handle];
-  if (!db) throw new Error(`no open database #${handle}`);
+function exec(db: Database, sql: string, params: SqlValue[]): SqlResult {
   const stmt = db.prepare(sql);
   try {
     if (stmt.parameterCount !== params.length) {
@@ -189,9 +198,7 @@ function exec(handle: number, sql: string, params: SqlValue[]): SqlResult {
 }
 
 // The statements of a sync mostly share a few texts: each text is prepared once for the list.
-function execEach(handle: number, statements: readonly SqlStatement[], savepoint: string): (string | null)[] {
-  const db = connections[handle];
-  if (!db) throw new Error(`no open database #${handle}`);
+function execEach(db: Database, statements: readonly SqlStatement[], savepoint: string): (string | null)[] {
   const name = checkedSavepoint(savepoint);
   const prepared = new Map<string, ReturnType<typeof db.prepare>>();
   const run = (sql: string, params: SqlValue[]) => {
@@ -230,17 +237,128 @@ function execEach(handle: number, statements: readonly SqlStatement[], savepoint
   }
 }
 
+const me = crypto.randomUUID();
+const tabs = new TabDatabases(me);
+// Loading SQLite starts with the worker, before the first file is asked for.
+const sqlite = loadSqlite();
+// Answered with the failure by every request instead of going unhandled here.
+sqlite.catch(() => undefined);
+let leaving = false;
+
+function channelOf(name: string): TabChannel {
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (handler) =>
+      channel.addEventListener('message', (event: MessageEvent<TabMessage>) => handler(event.data)),
+  };
+}
+
+function hostOf(storage: Storage): DatabaseHost {
+  return new DatabaseHost(crypto.randomUUID(), engineOf(storage), {
+    self: me,
+    gone: (client) => scope.navigator.locks.request(TAB_LOCK_PREFIX + client, () => undefined),
+    now: () => Date.now(),
+    warn: (message) => console.warn(message),
+  });
+}
+
+async function alone(notice: string): Promise<void> {
+  tabs.serve(hostOf(memoryStorage(await sqlite, notice)));
+}
+
+async function takeFiles(channel: TabChannel): Promise<void> {
+  const others = answerTabs(channel, me, () => leaving);
+  let storage: Storage;
+  try {
+    storage = await poolStorage(await sqlite);
+  } catch (error) {
+    storage = memoryStorage(
+      await sqlite,
+      `Orvella could not open its database files in OPFS (${describe(error)}): this tab keeps its data in memory only`,
+    );
+  }
+  const host = hostOf(storage);
+  tabs.serve(host);
+  others.ready(host);
+}
+
+async function start(): Promise<void> {
+  const opfsReady =
+    typeof scope.navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function' &&
+    typeof scope.navigator.locks?.request === 'function' &&
+    typeof BroadcastChannel === 'function';
+  if (!opfsReady) return alone(NO_OPFS_NOTICE);
+  // Held before this tab asks anything of another, which learns from it when this tab closes.
+  await hold(TAB_LOCK_PREFIX + me, {});
+  const channel = channelOf(TAB_CHANNEL);
+  if (await hold(POOL_LOCK, { ifAvailable: true })) return takeFiles(channel);
+
+  let keptApart = false;
+  tabs.serveAsGuest(
+    new DatabaseGuest(me, channel, {
+      ms: HOLDER_WAIT_MS,
+      then: () => {
+        keptApart = true;
+        void alone(ANOTHER_TAB_NOTICE);
+      },
+    }),
+  );
+  // Granted when the tab that holds the files closes.
+  if (await hold(POOL_LOCK, {}, () => !keptApart)) await takeFiles(channel);
+}
+
+start().catch((error: unknown) => {
+  console.error('the database worker could not start', error);
+  tabs.broken(error instanceof Error ? error : new Error(describe(error)));
+});
+
+function reply(request: WorkerRequest, answer: Answer): WorkerReply {
+  if (!answer.ok) return { id: request.id, ok: false, message: answer.message };
+  if (request.kind === 'open')
+    return {
+      id: request.id,
+      ok: true,
+      kind: 'open',
+      db: handleOf(request.name),
+      storage: answer.storage ?? 'opfs',
+      notice: answer.notice ?? null,
+    };
+  if (request.kind === 'exec')
+    return { id: request.id, ok: true, kind: 'exec', result: answer.result ?? { rows: [], changes: 0 } };
+  if (request.kind === 'execEach')
+    return { id: request.id, ok: true, kind: 'execEach', failures: answer.failures ?? [] };
+  return { id: request.id, ok: true, kind: 'done' };
+}
+
+// The page names a file by a number, the tabs by its name.
+const names: string[] = [];
+function handleOf(name: string): number {
+  const at = names.indexOf(name);
+  return at >= 0 ? at : names.push(name) - 1;
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     if (request.kind === 'open') {
-      const { db, storage: chosen } = await open(request.name);
-      return { id: request.id, ok: true, kind: 'open', db, storage: chosen.kind, notice: chosen.notice };
+      return reply(request, await tabs.request({ op: 'open', name: request.name }));
     }
-    if (request.kind === 'execEach') {
-      const failures = execEach(request.db, request.statements, request.savepoint);
-      return { id: request.id, ok: true, kind: 'execEach', failures };
-    }
-    return { id: request.id, ok: true, kind: 'exec', result: exec(request.db, request.sql, request.params) };
+    const name = names[request.db];
+    if (name === undefined) throw new Error(`no open database #${request.db}`);
+    const answer =
+      request.kind === 'exec'
+        ? await tabs.request({ op: 'exec', name, sql: request.sql, params: request.params })
+        : request.kind === 'execEach'
+          ? await tabs.request({
+              op: 'each',
+              name,
+              statements: request.statements,
+              savepoint: checkedSavepoint(request.savepoint),
+            })
+          : await tabs.request({ op: request.kind, name });
+    return reply(request, answer);
   } catch (error) {
     return { id: request.id, ok: false, message: describe(error) };
   }
@@ -248,10 +366,14 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 
 // One request at a time, in arrival order: statements of a transaction must not overtake each other.
 let queue: Promise<void> = Promise.resolve();
-scope.addEventListener('message', (event: MessageEvent<WorkerRequest | WasmHandover>) => {
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest | WasmHandover | PageLeaving>) => {
   const request = event.data;
   if (request.kind === 'wasm') {
     handOver(request.module);
+    return;
+  }
+  if (request.kind === 'leaving') {
+    leaving = request.leaving;
     return;
   }
   queue = queue.then(async () => scope.postMessage(await handle(request)));
