@@ -28,7 +28,7 @@ async function openDrawer(page: Page): Promise<void> {
 // Opens the feed row at `index`, marks it a favourite once its picture is decided, and goes
 // back to the feed; the article's id.
 async function readAndFavourite(page: Page, index: number): Promise<string> {
-  const row = page.locator('#indexlist > li').nth(index);
+  const row = page.locator('#indexlist > li.deleteli').nth(index);
   const id = (await row.getAttribute('id'))!;
   await row.locator('.location').tap();
   await page.waitForSelector(
@@ -76,13 +76,19 @@ describe('two tabs on one database in Chromium', () => {
       phone = await launchPhone();
       const first = phone.page;
       await openTab(phone, first);
-      if (who === 'signed in') await signIn(first);
       const second = await phone.context.newPage();
       await openTab(phone, second);
+      if (who === 'signed in') {
+        // The second tab, open as the guest, starts again as the account.
+        await signIn(first);
+        await second.waitForSelector('#login .loginName', { state: 'attached', timeout: 10000 });
+        await feedReady(second);
+      }
       expect(await account(second)).toBe(await account(first));
 
       const inFirst = await readAndFavourite(first, 0);
       const inSecond = await readAndFavourite(second, 1);
+      expect(inSecond).not.toBe(inFirst);
       await screenshot(phone, `tabs-${who === 'signed in' ? 'signed-in' : 'guest'}-second`);
       for (const page of [first, second]) {
         expect(await listed(page, '#collection')).toEqual(expect.arrayContaining([inFirst, inSecond]));
@@ -102,6 +108,7 @@ describe('two tabs on one database in Chromium', () => {
     const inFirst = await readAndFavourite(first, 0);
     await first.close();
     const afterwards = await readAndFavourite(second, 1);
+    expect(afterwards).not.toBe(inFirst);
     expect(await listed(second, '#collection')).toEqual(expect.arrayContaining([inFirst, afterwards]));
     expect(await listed(second, '#read')).toEqual(expect.arrayContaining([inFirst, afterwards]));
     // A tab opened now shares the files with the second, which holds them.

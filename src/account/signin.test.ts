@@ -85,6 +85,8 @@ describe('signing in', () => {
       },
     ]);
     expect(t.app.state).toMatchObject({ UserID: WECHAT_USER, IsSeach: 3 });
+    // Other tabs on the database are told, so they start again as the account.
+    expect(t.platform.record.accountChanges).toBe(1);
     // The nickname is text, never markup.
     expect(identity(t)).toEqual(accountLook(WX_PICTURE, NICK));
     expect(el(t, 'login').querySelector('b')).toBeNull();
@@ -394,6 +396,7 @@ describe('a sign-in that fails stops silently and the app stays the guest', () =
     expect(userRows(device)).toEqual([guestRow]);
     expect(t.app.state).toMatchObject({ UserID: DEVICE_USER, IsSeach: 0 });
     expect(identity(t)).toEqual(guestLook);
+    expect(t.platform.record.accountChanges).toBe(0);
     expect(t.errors.some((e) => e.includes('sign-in: writing User'))).toBe(true);
   });
 });

@@ -115,6 +115,7 @@ async function signIn(app: App, provider: Provider, current: () => boolean): Pro
     return stayGuest();
   }
   if (!written) return;
+  app.platform.lifecycle.accountChanged?.();
   app.state.UserID = accountUserId;
   enterSignedIn(app);
 }

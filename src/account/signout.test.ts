@@ -161,8 +161,10 @@ describe('signing out', () => {
       const t = await signedIn(k.entry);
       seedStores();
       await openPersonal(t);
+      const told = t.platform.record.accountChanges;
       await tapSignOut(t);
 
+      expect(t.platform.record.accountChanges - told).toBe(1);
       expect(t.platform.record.confirms).toEqual(['你确定要退出登录吗？']);
       expect(t.platform.record.toasts).toEqual([{ text: k.toast, position: 'center' }]);
       expect(userRows(device)).toEqual([
@@ -279,6 +281,7 @@ describe('signing out', () => {
     await openPersonal(t);
     const rows = userRows(device);
     const before = counts();
+    const told = t.platform.record.accountChanges;
     const db = await t.app.handles.mainDb!;
     const transaction = db.transaction.bind(db);
     db.transaction = (work) =>
@@ -294,6 +297,7 @@ describe('signing out', () => {
 
     expect(userRows(device)).toEqual(rows);
     expect(counts()).toEqual(before);
+    expect(t.platform.record.accountChanges).toBe(told);
     expect(t.platform.record.toasts).toEqual([]);
     expect(t.app.state).toMatchObject({ UserID: WEIBO_USER, IsSeach: 3 });
     expect(identity(t)).toEqual(accountLook(WB_PICTURE, '微博读者'));

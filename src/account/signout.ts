@@ -44,7 +44,10 @@ export async function signOut(app: App): Promise<void> {
   } catch (error) {
     app.log.error('sign-out: User', error);
   }
-  if (before) becomeGuest(app, before);
+  if (before) {
+    app.platform.lifecycle.accountChanged?.();
+    becomeGuest(app, before);
+  }
   show(byId(app, 'title-top'));
   hide(byId(app, 'reaco'));
 }

@@ -34,6 +34,10 @@ export interface Analytics {
 // The app's own life on the phone: a start again is a reload of the page in a browser.
 export interface AppLifecycle {
   restart(): void;
+  // Where other windows of the app share its database (browser tabs): tells them that this one
+  // signed in or out, and hears when another did, so that every window is the same account.
+  accountChanged?(): void;
+  onAccountChangedElsewhere?(handler: () => void): void;
 }
 
 // The pictures the phone keeps for reading offline. A sign-out forgets the account's own.

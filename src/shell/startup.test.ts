@@ -144,6 +144,15 @@ describe('first start', () => {
 });
 
 describe('later starts', () => {
+  it('another tab on the database signing in or out starts this one again', async () => {
+    device = testDevice();
+    const t = start(({ platform }) => platform.http.on(GET_USER_ID, 'U1'));
+    await t.run;
+    expect(t.platform.record.restarts).toBe(0);
+    t.platform.accountChangedElsewhere();
+    expect(t.platform.record.restarts).toBe(1);
+  });
+
   it('a second start with the same device user id changes no table and opens the cache', async () => {
     device = testDevice();
     const first = start(({ platform }) => platform.http.on(GET_USER_ID, 'U1'));

@@ -49,6 +49,8 @@ export async function onDeviceReady(app: App): Promise<void> {
   if (container)
     app.handles.carousel = platform.carousel.create(container, app.screens.reader.carouselEvents);
   platform.backKey.listen(() => app.screens.reader.onBackKeyDown());
+  // Another tab on the same database signed in or out: this one starts again as that account.
+  platform.lifecycle.onAccountChangedElsewhere?.(() => platform.lifecycle.restart());
   app.screens.reader.registerViewer();
 }
 

@@ -13,6 +13,7 @@ import { fetchHttpClient } from './http';
 import { windowInAppBrowser } from './in-app-browser';
 import { browserNetwork } from './network';
 import { lateLibrary, type LateLoadFailed } from '../late';
+import { windowLifecycle } from './lifecycle';
 import { qrEncoder } from './link-qr';
 import { panzoomPinchZoom } from './pinch-zoom';
 import { betterScrollViews } from './scroll-view';
@@ -67,7 +68,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     dialogs: domDialogs(document, input),
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: domSplash(document, undefined, options.splashGone),
-    lifecycle: { restart: () => window.location.reload() },
+    lifecycle: windowLifecycle(),
     storedPictures: cacheStoragePictures(),
     backKey: historyBackKey(),
     wechat: devWeChatBridge(settings, http, qr),

@@ -30,6 +30,7 @@ export interface FakePlatform extends Platform {
     splashHidden: number;
     restarts: number;
     forgottenPictures: string[];
+    accountChanges: number;
     opened: { url: string; options: InAppBrowserOptions }[];
     copied: string[];
     wechatShares: { message: WeChatShareMessage; scene: string }[];
@@ -44,6 +45,8 @@ export interface FakePlatform extends Platform {
   setSaveData(on: boolean): void;
   setWeChatInstalled(installed: boolean | 'fail'): void;
   pressBack(): void;
+  // Another window of the app signs in or out.
+  accountChangedElsewhere(): void;
   confirmAnswer: boolean;
 }
 
@@ -59,6 +62,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
     splashHidden: 0,
     restarts: 0,
     forgottenPictures: [],
+    accountChanges: 0,
     opened: [],
     copied: [],
     wechatShares: [],
@@ -70,6 +74,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
   let saveData = false;
   let wechatInstalled: boolean | 'fail' = true;
   let backHandler: (() => void) | null = null;
+  const accountHandlers: (() => void)[] = [];
   let backPaused = false;
 
   const platform: FakePlatform = {
@@ -92,7 +97,11 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
       trackEvent: (c, a, l, v) => void record.events.push([c, a, l, v]),
     },
     splash: { hide: () => void (record.splashHidden += 1) },
-    lifecycle: { restart: () => void (record.restarts += 1) },
+    lifecycle: {
+      restart: () => void (record.restarts += 1),
+      accountChanged: () => void (record.accountChanges += 1),
+      onAccountChangedElsewhere: (handler) => void accountHandlers.push(handler),
+    },
     storedPictures: { forget: async (addresses) => void record.forgottenPictures.push(...addresses) },
     backKey: {
       listen: (handler) => void (backHandler = handler),
@@ -139,6 +148,7 @@ export function createFakePlatform(databases: DatabaseOpener, deviceId = 'device
       if (backPaused || !backHandler) record.systemBack += 1;
       else backHandler();
     },
+    accountChangedElsewhere: () => accountHandlers.forEach((handler) => handler()),
     confirmAnswer: true,
     filesShareable: false,
   };
