@@ -58,6 +58,8 @@ interface Tab {
   closed: boolean;
   cut: 'deaf' | 'mute' | null;
   mute: boolean;
+  // Going away (pagehide), or back from the back-forward cache.
+  leave(leaving: boolean): void;
   db: SqlDatabase;
   // Takes the files, as a tab does when the lock of the pool comes to it.
   take(): void;
@@ -113,11 +115,17 @@ function browser() {
     goneOf.set(name, new Promise<void>((resolve) => closing.set(name, resolve)));
     const tabs = new TabDatabases(name);
     let engine: ReturnType<typeof engineIn> | null = null;
+    let leaving = false;
+    let others: ReturnType<typeof answerTabs> | null = null;
     const tab: Tab = {
       name,
       closed: false,
       cut: null,
       mute: false,
+      leave(value) {
+        leaving = value;
+        if (!value) others?.stay();
+      },
       db: serialDatabase({
         async exec(sql, params) {
           const answer = await tabs.request({ op: 'exec', name: 'my.db', sql, params });
@@ -139,7 +147,7 @@ function browser() {
         rollback: () => step('rollback'),
       }),
       take() {
-        const others = answerTabs(channel, name, () => false);
+        others = answerTabs(channel, name, () => leaving);
         engine = engineIn(dir);
         const host = new DatabaseHost(`${name}-host`, engine, {
           self: name,
@@ -286,6 +294,26 @@ describe('tabs sharing the database files', () => {
     go();
     await expect(decided).rejects.toThrow('closed during this transaction: nothing of it was stored');
     expect(await rows(second.db)).toEqual(['meanwhile']);
+  });
+
+  it.each([
+    { then: 'closes: the next holder runs it', closes: true },
+    { then: 'comes back: it runs it after all', closes: false },
+  ])('a tab going away starts no transaction of another; when it $then', async ({ closes }) => {
+    const { first, second } = await twoTabs();
+    first.leave(true);
+    const waiting = insert(second.db, 'later');
+    let done = false;
+    void waiting.then(() => (done = true));
+    // Time enough for the whole transaction, were it answered.
+    await ticks(20);
+    expect(done).toBe(false);
+    if (closes) {
+      first.close();
+      second.take();
+    } else first.leave(false);
+    await waiting;
+    expect(await rows(second.db)).toEqual(['later']);
   });
 
   it.each([

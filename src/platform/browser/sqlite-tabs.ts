@@ -410,7 +410,7 @@ export function answerTabs(
   channel: TabChannel,
   self: string,
   leaving: () => boolean,
-): { ready(host: DatabaseHost): void } {
+): { ready(host: DatabaseHost): void; stay(): void } {
   let host: DatabaseHost | null = null;
   const starting = () => channel.post({ type: 'holder', holder: 'starting' });
   channel.listen((message) => {
@@ -427,6 +427,10 @@ export function answerTabs(
     ready(ready) {
       host = ready;
       channel.post({ type: 'holder', holder: ready.holder });
+    },
+    // Back from the back-forward cache: the others send again what was left unanswered.
+    stay() {
+      if (host) channel.post({ type: 'holder', holder: host.holder });
     },
   };
 }

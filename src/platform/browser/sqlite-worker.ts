@@ -244,6 +244,7 @@ const sqlite = loadSqlite();
 // Answered with the failure by every request instead of going unhandled here.
 sqlite.catch(() => undefined);
 let leaving = false;
+let stayed: () => void = () => undefined;
 
 function channelOf(name: string): TabChannel {
   const channel = new BroadcastChannel(name);
@@ -269,6 +270,7 @@ async function alone(notice: string): Promise<void> {
 
 async function takeFiles(channel: TabChannel): Promise<void> {
   const others = answerTabs(channel, me, () => leaving);
+  stayed = () => others.stay();
   let storage: Storage;
   try {
     storage = await poolStorage(await sqlite);
@@ -374,6 +376,7 @@ scope.addEventListener('message', (event: MessageEvent<WorkerRequest | WasmHando
   }
   if (request.kind === 'leaving') {
     leaving = request.leaving;
+    if (!leaving) stayed();
     return;
   }
   queue = queue.then(async () => scope.postMessage(await handle(request)));
