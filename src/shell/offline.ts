@@ -1,7 +1,6 @@
 import { byId, type App } from '../core/context';
 import { retryOnline } from '../core/offline';
-import { isHidden, show } from '../core/visibility';
-import { hide } from '../core/visibility';
+import { hide, isHidden, show } from '../core/visibility';
 import { onKeyActivate } from '../core/controls';
 import { restoreTextSize } from '../account/textsize';
 import type { SqlDatabase, SqlRow } from '../platform/sql';
