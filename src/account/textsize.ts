@@ -80,7 +80,7 @@ function apply(app: App, t: TextSetting, value: string): void {
 
 // The stored choices, once the main database is open; the defaults until then or without them.
 export async function restoreTextSize(app: App): Promise<void> {
-  for (const t of textSettings) if (!app.doc.documentElement.dataset[t.attribute]) apply(app, t, t.fallback);
+  showTextDefaults(app);
   const db = await mainDatabase(app, 'text settings');
   if (!db) return;
   let stored: Map<string, string>;
@@ -93,6 +93,18 @@ export async function restoreTextSize(app: App): Promise<void> {
     app.log.error('reading the text settings', error);
     return;
   }
+  applyTextSettings(app, stored);
+}
+
+// The defaults, until the stored choices are read.
+export function showTextDefaults(app: App): void {
+  for (const t of textSettings) if (!app.doc.documentElement.dataset[t.attribute]) apply(app, t, t.fallback);
+}
+
+// The names the start reads with `User`, and the choices it read.
+export const textSettingNames = textSettings.map((t) => t.setting);
+
+export function applyTextSettings(app: App, stored: Map<string, string>): void {
   for (const t of textSettings) {
     const value = stored.get(t.setting);
     if (known(t, value)) apply(app, t, value);

@@ -10,7 +10,7 @@ import {
   insertFeedRows,
   readFeedRows,
   recreateFeedTable,
-  trimFeed,
+  trimAndReadNewest,
 } from '../store/feed-cache';
 
 // The feed cache of one login (`hz`): what the feed's operations read and write, without the page.
@@ -34,8 +34,8 @@ export async function openCache(app: App, hz: Login, shown: number): Promise<Sql
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
   void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
-  void quietly(app, 'trimming the feed cache', trimFeed(db, hz));
-  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest', shown));
+  const trimFailed = (error: unknown) => app.log.error('trimming the feed cache', error);
+  return quietly(app, 'reading the feed cache', trimAndReadNewest(db, hz, shown, trimFailed));
 }
 
 // The cache filled again from the service: a first feed page, numbered 9 down, replaces a dropped

@@ -1,5 +1,5 @@
 import type { App } from '../core/context';
-import { restoreTextSize } from '../account/textsize';
+import { applyTextSettings, showTextDefaults, textSettingNames } from '../account/textsize';
 import { noticeAnotherWindow } from '../core/storage';
 import { resolveUser } from '../account/user';
 import { requestDeviceUserId } from '../service/user';
@@ -8,7 +8,7 @@ import {
   checkVersion,
   createFixedTables,
   markUpgraded,
-  readUserRows,
+  readUserAndSettings,
   setAsideOldUser,
   upgradeUserTable,
   userTableShape,
@@ -27,10 +27,11 @@ export async function userlist(app: App): Promise<void> {
     const opening = !app.handles.mainDb;
     app.handles.mainDb ??= app.platform.databases.open('my.db');
     const main = await app.handles.mainDb;
+    // An upgrade deletes before the fixed tables are made, which otherwise set this themselves.
     // Not waited for: the transactions after it are queued behind it all the same.
-    if (opening)
+    if (opening && outcome !== 'open')
       void overwriteDeleted(main).catch((error) => app.log.error('database road: secure delete', error));
-    void restoreTextSize(app);
+    showTextDefaults(app);
     if (outcome === 'open') {
       opTable(app);
       return;
@@ -81,15 +82,18 @@ export function opTable(app: App): void {
   void (async () => {
     const db = await app.handles.mainDb!;
     const created = db.transaction((tx) => createFixedTables(tx));
-    const reading = readUserRows(db);
+    const reading = readUserAndSettings(db, textSettingNames, (error) =>
+      app.log.error('reading the text settings', error),
+    );
     await created.catch((error) => app.log.error('creating the fixed tables', error));
-    let rows;
+    let read;
     try {
-      rows = await reading;
+      read = await reading;
     } catch (error) {
       app.log.error('reading User', error);
       return;
     }
-    await resolveUser(app, rows);
+    applyTextSettings(app, read.settings);
+    await resolveUser(app, read.rows);
   })().catch((error) => app.log.error('user resolution', error));
 }

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { SqlDatabase } from '../platform/sql';
-import { createFeedTable, insertFeedRows, readFeedRows, recreateFeedTable, trimFeed } from './feed-cache';
+import {
+  createFeedTable,
+  insertFeedRows,
+  readFeedRows,
+  recreateFeedTable,
+  trimAndReadNewest,
+  trimFeed,
+} from './feed-cache';
 
 let dbs: NodeDatabases;
 afterEach(() => dbs?.close());
@@ -65,5 +72,33 @@ describe('the feed cache table', () => {
     expect((await readFeedRows(db, 'ng', 'newest', 10)).map((r) => r.idd)).toEqual(
       Array.from({ length: 10 }, (_, i) => 250 - i),
     );
+  });
+
+  it('trims and reads the opening page in one go; a trim that fails is reported and the page still read', async () => {
+    const db = await database();
+    await createFeedTable(db, 'ng');
+    await insertFeedRows(
+      db,
+      'ng',
+      Array.from({ length: 205 }, (_, i) => ({ record: { ItemID: `r${i + 1}` }, idd: i + 1 })),
+    );
+    const failed: unknown[] = [];
+    const refusing: SqlDatabase = {
+      transaction: (work) =>
+        db.transaction((tx) =>
+          work({
+            run: (text, params) =>
+              text.startsWith('DELETE') ? Promise.reject(new Error('disk I/O error')) : tx.run(text, params),
+          }),
+        ),
+    };
+    const page = await trimAndReadNewest(refusing, 'ng', 3, (error) => failed.push(error));
+    expect([page.map((r) => r.idd), failed.length]).toEqual([[205, 204, 203], 1]);
+    expect(await sql(db, 'SELECT COUNT(*) AS n FROM item_listng')).toEqual([{ n: 205 }]);
+    await trimAndReadNewest(db, 'ng', 3, (error) => failed.push(error));
+    expect([await sql(db, 'SELECT COUNT(*) AS n FROM item_listng'), failed.length]).toEqual([
+      [{ n: 200 }],
+      1,
+    ]);
   });
 });

@@ -61,11 +61,31 @@ export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unkn
 }
 
 // Keeps the rows whose `idd` is above the highest less 200; an empty table keeps nothing to trim.
-export function trimFeed(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+function trim(tx: SqlTransaction, hz: FeedSuffix) {
   const t = feedCacheTable(hz);
-  return db.transaction((tx) =>
-    tx.run(`DELETE FROM ${t} WHERE idd <= (SELECT MAX(idd) FROM ${t}) - ?`, [FEED_LIMIT]),
-  );
+  return tx.run(`DELETE FROM ${t} WHERE idd <= (SELECT MAX(idd) FROM ${t}) - ?`, [FEED_LIMIT]);
+}
+
+export function trimFeed(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
+  return db.transaction((tx) => trim(tx, hz));
+}
+
+// The opening's trim and its first page in one transaction (one round trip fewer over a phone's
+// bridge). A trim that fails is reported and the page is read all the same, as when the two ran
+// apart.
+export function trimAndReadNewest(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  limit: number,
+  trimFailed: (error: unknown) => void,
+): Promise<SqlRow[]> {
+  return db.transaction(async (tx) => {
+    // Both submitted at once: they still run in order, and the read needs nothing of the trim's answer.
+    const trimming = trim(tx, hz).catch(trimFailed);
+    const reading = tx.run(`SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd DESC, id DESC LIMIT ?`, [limit]);
+    await trimming;
+    return (await reading).rows;
+  });
 }
 
 // The rows in feed order (or its reverse); `limit` reads only the first ones, which is all a

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
+import { settingsIn } from './settings';
 import { keepSearchInStep } from './search-index';
 import { createPlaceTable } from './places';
 import { createWatchlist } from './watchlist';
@@ -67,6 +68,9 @@ export function markUpgraded(versionDb: SqlDatabase): Promise<unknown> {
 // them in one round trip instead of one each.
 export async function createFixedTables(tx: SqlTransaction): Promise<void> {
   await Promise.all([
+    // Deleted rows are overwritten from here on, so a sign-out's dropped tables leave nothing
+    // readable in the file's free pages; first, in the transaction every road begins with.
+    tx.run('PRAGMA secure_delete = ON'),
     ...fixedTables.map(([name, columns]) => tx.run(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`)),
     // Beside the fixed tables, and like them never changed once there: an upgrade keeps its rows.
     createWatchlist(tx),
@@ -103,6 +107,24 @@ export function emptyUser(): UserRow {
 
 export async function readUserRows(db: SqlDatabase): Promise<SqlRow[]> {
   return db.transaction(async (tx) => (await tx.run('SELECT * FROM User')).rows);
+}
+
+// `User` and the reader's stored choices in one transaction, both asked at once: the start needs
+// both, and over a phone's bridge each transaction costs a round trip. Choices that cannot be read
+// are reported and read as none, so they never stop the start.
+export async function readUserAndSettings(
+  db: SqlDatabase,
+  names: readonly string[],
+  settingsFailed: (error: unknown) => void,
+): Promise<{ rows: SqlRow[]; settings: Map<string, string> }> {
+  return db.transaction(async (tx) => {
+    const users = tx.run('SELECT * FROM User');
+    const settings = settingsIn(tx, names).catch((error: unknown) => {
+      settingsFailed(error);
+      return new Map<string, string>();
+    });
+    return { rows: (await users).rows, settings: await settings };
+  });
 }
 
 const userValueColumns = [

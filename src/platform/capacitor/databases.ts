@@ -169,6 +169,8 @@ function pluginDatabase(plugin: SqlitePlugin, database: string): SqlDatabase {
   };
 }
 
+const alsoOpens: Record<string, string> = { 'DBversion.db': 'my.db' };
+
 // Database files through @capacitor-community/sqlite: a connection per file, opened once and shared.
 export function pluginDatabases(plugin: SqlitePlugin): DatabaseOpener {
   const opened = new Map<string, Promise<SqlDatabase>>();
@@ -194,15 +196,25 @@ export function pluginDatabases(plugin: SqlitePlugin): DatabaseOpener {
     });
   };
 
+  const openOne = (fileName: string): Promise<SqlDatabase> => {
+    let db = opened.get(fileName);
+    if (!db) {
+      const database = pluginDatabaseName(fileName);
+      db = connect(database).then(() => pluginDatabase(plugin, database));
+      db.catch(() => opened.delete(fileName));
+      opened.set(fileName, db);
+    }
+    return db;
+  };
+
   return {
     open(fileName: string): Promise<SqlDatabase> {
-      let db = opened.get(fileName);
-      if (!db) {
-        const database = pluginDatabaseName(fileName);
-        db = connect(database).then(() => pluginDatabase(plugin, database));
-        db.catch(() => opened.delete(fileName));
-        opened.set(fileName, db);
-      }
+      const db = openOne(fileName);
+      // Every start opens the main file once the version file is checked: its connection is made
+      // beside the version file's, so the two cost one round trip over the bridge. A failure there
+      // is left to the start's own open of it, which tries again.
+      const then = alsoOpens[fileName];
+      if (then) openOne(then).catch(() => undefined);
       return db;
     },
   };
