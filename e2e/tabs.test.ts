@@ -15,6 +15,13 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 }
 
 async function openTab(p: Phone, page: Page): Promise<void> {
+  // The harness watches the first tab's console; the others' errors count as well.
+  if (page !== p.page) {
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') p.consoleErrors.push(msg.text());
+    });
+    page.on('pageerror', (err) => p.consoleErrors.push(String(err)));
+  }
   await page.goto(`${serviceUrl()}/`);
   await feedReady(page);
 }
@@ -79,10 +86,11 @@ describe('two tabs on one database in Chromium', () => {
       const second = await phone.context.newPage();
       await openTab(phone, second);
       if (who === 'signed in') {
-        // The second tab, open as the guest, starts again as the account.
-        await signIn(first);
-        await second.waitForSelector('#login .loginName', { state: 'attached', timeout: 10000 });
-        await feedReady(second);
+        // Signed in from the second tab: the first, which holds the files, starts again as the
+        // account and hands them to the second in the middle of its road.
+        await signIn(second);
+        await first.waitForSelector('#login .loginName', { state: 'attached', timeout: 10000 });
+        await feedReady(first);
       }
       expect(await account(second)).toBe(await account(first));
 
@@ -115,5 +123,6 @@ describe('two tabs on one database in Chromium', () => {
     const third = await phone.context.newPage();
     await openTab(phone, third);
     expect(await listed(third, '#collection')).toEqual(expect.arrayContaining([inFirst, afterwards]));
+    expect(phone.consoleErrors).toEqual([]);
   });
 });
