@@ -18,6 +18,7 @@ describe('the card’s lines', () => {
       ['格力电器宣', '布在拉美设', '立新基地'],
     ],
     ['cut with an ellipsis past the last line', '一二三四五六七八九十', 3, 2, ['一二三', '四五…']],
+    ['a closing mark hung at the end of its line', '涨幅居前。后市', 4, 3, ['涨幅居前。', '后市']],
     ['a Latin run kept whole', '上调ETF规模', 4, 3, ['上调', 'ETF规', '模']],
     ['white space folded', '  第一段\n\n  第二段 ', 20, 3, ['第一段 第二段']],
     ['nothing for no text', '', 5, 3, []],

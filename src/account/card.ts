@@ -56,6 +56,8 @@ const fontOf = (weight: number, size: number, family: string) => `${weight} ${si
 // Lines of at most `width`, broken between characters (Chinese has no spaces to break at) and
 // never inside a run of Latin letters or digits that fits on a line; the last line that fits
 // ends in "…" when text is left over.
+const NO_LINE_START = /^[。，、；：？！）》」』】〉”’…,.;:!?)\]]/u;
+
 export function wrapLines(
   text: string,
   width: number,
@@ -73,7 +75,8 @@ export function wrapLines(
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
     const next = line + word;
-    if (measure(next, font) <= width || line === '') {
+    // A closing mark never starts a line: it hangs at the end of the one before, as Chinese is set.
+    if (measure(next, font) <= width || line === '' || NO_LINE_START.test(word)) {
       line = line === '' ? word.trimStart() : next;
       continue;
     }
