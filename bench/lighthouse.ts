@@ -12,6 +12,11 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { buildApp, startService } from '../e2e/server';
 import { median, phoneContext, writeResults } from './common';
 
+interface LayoutShiftItem {
+  score: number;
+  node?: { selector?: string; snippet?: string };
+}
+
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const RUNS = Number(process.env.RUNS ?? 3);
 
@@ -70,8 +75,25 @@ try {
       'total-blocking-time',
       'speed-index',
     ];
-    const runs: { scores: Record<string, number>; metricsMs: Record<string, number>; notPassed: string[] }[] =
-      [];
+    // A shift is a fraction of the viewport, not a time: printed apart, with what moved.
+    const shiftOf = (audits: Record<string, { numericValue?: number; details?: unknown }>) => {
+      const items =
+        (audits['layout-shifts']?.details as { items?: LayoutShiftItem[] } | undefined)?.items ?? [];
+      return {
+        cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        shifts: items.map((item) => ({
+          score: item.score,
+          element: item.node?.selector ?? item.node?.snippet ?? '',
+          snippet: item.node?.snippet ?? '',
+        })),
+      };
+    };
+    const runs: {
+      scores: Record<string, number>;
+      metricsMs: Record<string, number>;
+      layoutShift: ReturnType<typeof shiftOf>;
+      notPassed: string[];
+    }[] = [];
     for (let i = 0; i < RUNS; i++) {
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -90,6 +112,7 @@ try {
           CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
         ),
         metricsMs: Object.fromEntries(metricIds.map((id) => [id, audits[id].numericValue ?? NaN])),
+        layoutShift: shiftOf(audits),
         notPassed: failed.map((a) => a.id),
       });
     }
@@ -100,6 +123,14 @@ try {
       );
     for (const id of metricIds)
       console.log(`  ${id.padEnd(26)} ${(median(runs.map((r) => r.metricsMs[id])) / 1000).toFixed(2)} s`);
+    console.log(
+      `  cumulative-layout-shift    ${median(runs.map((r) => r.layoutShift.cls)).toFixed(3)}  [${runs.map((r) => r.layoutShift.cls.toFixed(3)).join(', ')}]`,
+    );
+    for (const [i, run] of runs.entries())
+      for (const shift of run.layoutShift.shifts)
+        console.log(
+          `    run ${i + 1}: ${shift.score.toFixed(3)} ${shift.element} ${shift.snippet.slice(0, 100)}`,
+        );
     const notPassed = [...new Set(runs.flatMap((r) => r.notPassed))];
     if (notPassed.length) console.log(`  audits not passed: ${notPassed.join(', ')}`);
     writeResults('lighthouse', { install, runs });

@@ -121,7 +121,7 @@ export const layers = [
     [
       'bench/sync-page/**',
       'src/store/**',
-      'src/core/sync',
+      'src/core/sync-check',
       ports,
       'src/platform/browser/databases',
       'src/platform/browser/timers',

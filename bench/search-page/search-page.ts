@@ -8,7 +8,8 @@ import { browserDatabases } from '../../src/platform/browser/databases';
 import { serialDatabase, type SqlDatabase, type SqlRow, type SqlValue } from '../../src/platform/sql';
 import { createFixedTables } from '../../src/store/schema';
 import { createFeedTable, feedRecordFields } from '../../src/store/feed-cache';
-import { prepareSearchIndex, searchStored } from '../../src/store/search-index';
+import { prepareSearchIndex } from '../../src/store/search-index';
+import { searchStored } from '../../src/store/search-stored';
 
 type Article = Record<string, string | number | null>;
 

@@ -3,7 +3,7 @@
 // `window.runSync(n, oneByOne)` times a run of n entries and reports the longest main-thread task.
 import { browserDatabases } from '../../src/platform/browser/databases';
 import { windowTimers } from '../../src/platform/browser/timers';
-import { checkEntries } from '../../src/core/sync';
+import { checkEntries } from '../../src/core/sync-check';
 import { applyJournal } from '../../src/store/journal';
 import { createFixedTables, writeUser } from '../../src/store/schema';
 import type { SqlDatabase } from '../../src/platform/sql';

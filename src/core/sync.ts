@@ -1,9 +1,8 @@
 import type { App } from './context';
 import { mainDatabase } from './database';
-import { isRefused, journalStatement, toJournalEntries, type JournalEntry } from '../service/journal';
-import { applyJournal, readSyncPosition, type JournalStatement } from '../store/journal';
+import { toJournalEntries } from '../service/journal-entries';
+import { applyJournal, readSyncPosition } from '../store/journal';
 import { readingOffline } from './offline';
-import type { Timers } from '../platform';
 
 // One run of the history and favourites sync. Resolves true when the service answered
 // (with or without entries), false when the run ended without an answer.
@@ -22,6 +21,9 @@ export async function update_lg(app: App): Promise<boolean> {
     return false;
   }
   if (!current()) return false;
+  // The journal checker comes while the answer is on its way, off the start's main script.
+  const checker = import('./sync-check');
+  checker.catch((error: unknown) => app.log.error('sync: loading the journal checker', error));
   const text = await app.service.getText('/Reader/GetUserCollection', [
     ['UserID', userId],
     ['ID', position.lastId],
@@ -40,6 +42,12 @@ export async function update_lg(app: App): Promise<boolean> {
   }
   const entries = toJournalEntries(answer);
   if (entries.length === 0) return true;
+  let checkEntries;
+  try {
+    ({ checkEntries } = await checker);
+  } catch {
+    return false;
+  }
   const statements = await checkEntries(entries, app.platform.timers, (entry, reason) =>
     app.log.error('sync: statement skipped', `entry ${entry.ID}: ${reason}`),
   );
@@ -55,28 +63,4 @@ export async function update_lg(app: App): Promise<boolean> {
     return false;
   }
   return applied;
-}
-
-// At most this long of checking at a time: thousands of entries do not hold the page.
-const CHECK_SLICE_MS = 8;
-
-// The entries' statements checked, in slices with a task between them; a refused one is told to
-// `skipped` and left out.
-export async function checkEntries(
-  entries: readonly JournalEntry[],
-  timers: Pick<Timers, 'now' | 'nextTask'>,
-  skipped: (entry: JournalEntry, reason: string) => void,
-): Promise<JournalStatement[]> {
-  const statements: JournalStatement[] = [];
-  let sliceStart = timers.now();
-  for (const entry of entries) {
-    if (timers.now() - sliceStart >= CHECK_SLICE_MS) {
-      await timers.nextTask();
-      sliceStart = timers.now();
-    }
-    const statement = journalStatement(entry.TxtSQL);
-    if (isRefused(statement)) skipped(entry, statement.refused);
-    else statements.push({ entryId: entry.ID, ...statement });
-  }
-  return statements;
 }

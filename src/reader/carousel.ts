@@ -22,7 +22,7 @@ import {
 import { readeritemSe } from './fill';
 import { invalidate, tagKeyword } from './slide';
 import { Aruning } from './links';
-import { comeBack } from './place';
+import { withPlaces } from './place-late';
 
 // The reader's carousel: position 0 is the list, the article being read is at 1 and the one
 // loaded ahead at 2. A forward swipe drops the slide left behind and appends it afresh under
@@ -150,7 +150,8 @@ function forwardSwipe(app: App): void {
   else lockForward(app);
   rotate(app, left, more);
   // A body already in place goes to where the reader left it; one still coming does on arrival.
-  if (fields.body?.hasChildNodes()) void comeBack(app, entered, enteredId);
+  if (fields.body?.hasChildNodes())
+    void withPlaces(app, (places) => places.comeBack(app, entered, enteredId));
 }
 
 // The slide left behind goes, and comes back at the end under its old name with a copy of

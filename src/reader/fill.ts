@@ -24,7 +24,7 @@ import {
   type ArticleFields,
 } from './slide';
 import { bodyFailed, waitForBody } from './waiting';
-import { comeBack } from './place';
+import { withPlaces } from './place-late';
 import { moveFocus } from '../core/focus';
 import { readingOffline } from '../core/offline';
 import { heldBy } from '../core/actions';
@@ -138,7 +138,7 @@ async function fill(
   } finally {
     if (coming)
       void coming.body.finally(stopWaiting).then(() => {
-        if (current()) return comeBack(app, name, itemId);
+        if (current()) return withPlaces(app, (places) => places.comeBack(app, name, itemId));
       });
     else stopWaiting();
   }

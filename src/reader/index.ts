@@ -6,7 +6,7 @@ import { Aruning } from './links';
 import { openArticle } from './open';
 import { touchStart5 } from './related';
 import { registerViewer } from './viewer';
-import { offerComeBack } from './place';
+import { withPlaces } from './place-late';
 
 export { readerState } from './state';
 
@@ -23,7 +23,7 @@ export function createReader(app: App): ReaderFace {
       doubleTap: () => doubleTap(app),
     },
     registerViewer: () => registerViewer(app),
-    offerComeBack: () => void offerComeBack(app),
+    offerComeBack: () => void withPlaces(app, (places) => places.offerComeBack(app)),
     handlers: { touchStart5: () => touchStart5(app) },
   };
 }

@@ -3,7 +3,8 @@ import { heldBy, sendBehaviour, update_read } from '../core/actions';
 import { lockForward, restoreNames, unlockForward } from './carousel';
 import { bindTag, bindTap, greyRow } from './dom';
 import { fillOpening, readeritemSe_ee } from './fill';
-import { watchPlaces, withdrawOffer } from './place';
+import { withPlaces } from './place-late';
+import { withdrawOffer } from './place-shared';
 
 // Opening an article from a row of either list: it fills `dd` at position 1 and loads the next
 // article of the list into `ee` behind it.
@@ -20,7 +21,7 @@ export function openArticle(app: App, row: HTMLElement, itemId: string, model: s
   restoreNames(app);
   bindReaderHeader(app);
   withdrawOffer(app);
-  watchPlaces(app);
+  void withPlaces(app, (places) => places.watchPlaces(app));
   for (const id of ['goback2', 'goback3']) {
     const bar = byId(app, id);
     if (bar) bar.style.top = '-50px';

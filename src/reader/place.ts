@@ -1,9 +1,10 @@
-import { byId, listItem, type App } from '../core/context';
+import { listItem, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import { tableSuffix } from '../core/viewmode';
 import { hide, show } from '../core/visibility';
 import { lastPlace, readPlace, savePlaces, type ReadingPlace } from '../store/places';
 import { isShown, nameAt, pageOf, slideFields, type ReaderName } from './dom';
+import { COME_BACK_ID, withdrawOffer } from './place-shared';
 
 // Coming back to one's place: the reader's place in each article is taken as the page scrolls,
 // written a moment after the scrolling stops (or at once when the page goes out of sight), and
@@ -15,7 +16,6 @@ const SAVE_AFTER_MS = 600;
 // Pictures above the place load after it was given back and push the text down: for this long
 // the place follows them, unless the reader has scrolled meanwhile.
 const FOLLOW_PICTURES_MS = 3000;
-const COME_BACK_ID = 'comeback';
 export const COME_BACK_TEXT = '继续阅读上次的文章';
 const COME_BACK_SHOWN_MS = 15000;
 
@@ -171,22 +171,7 @@ export async function comeBack(app: App, name: ReaderName, itemId: string): Prom
   body.addEventListener('load', follow, true);
 }
 
-// The related slide is a glance: leaving it gives back the article under it where it was.
-export function keepForRelated(app: App): void {
-  app.own.reader.places.beforeRelated = app.platform.geometry.scrollY();
-}
-
-export function backFromRelated(app: App): void {
-  const y = app.own.reader.places.beforeRelated;
-  app.own.reader.places.beforeRelated = null;
-  if (y !== null) app.platform.geometry.scrollTo(y, 0);
-}
-
 // ---------- the offer at a start ----------
-
-function hideOffer(app: App): void {
-  byId(app, COME_BACK_ID)?.remove();
-}
 
 // Once the first rows of a start are on screen: the last article, if the reader left it part read.
 export async function offerComeBack(app: App): Promise<void> {
@@ -210,7 +195,7 @@ export async function offerComeBack(app: App): Promise<void> {
   offer.textContent = COME_BACK_TEXT;
   const { itemId, model } = last;
   offer.addEventListener('click', () => {
-    hideOffer(app);
+    withdrawOffer(app);
     const row = listItem(app, 'indexlist', itemId) ?? app.doc.createElement('li');
     app.screens.reader.openArticle(row, itemId, model);
   });
@@ -220,9 +205,4 @@ export async function offerComeBack(app: App): Promise<void> {
     hide(offer);
     offer.remove();
   }, COME_BACK_SHOWN_MS);
-}
-
-// Any article opened takes the offer's place.
-export function withdrawOffer(app: App): void {
-  hideOffer(app);
 }

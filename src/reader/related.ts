@@ -21,7 +21,7 @@ import { Aruning } from './links';
 import { waitForBody } from './waiting';
 import { moveFocus } from '../core/focus';
 import { needsNetwork } from '../core/offline';
-import { backFromRelated, keepForRelated } from './place';
+import { backFromRelated, keepForRelated } from './place-shared';
 
 // The related slide `ff`: a related entry opens in it at carousel position 3 until the reader
 // leaves it by a swipe to the right, its back arrow or the back key.

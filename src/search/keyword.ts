@@ -21,7 +21,7 @@ import {
 } from './screen';
 
 import { readingOffline } from '../core/offline';
-import { clearBesideLocal, showLocal } from './local';
+import { clearBesideLocal } from './local-section';
 
 // Keyword search: the search bar in the secondary list, the first page of results and the
 // further pages that a pull-up asks for. Tag browsing shares the request and the paging.
@@ -161,7 +161,13 @@ export async function firstPage(app: App): Promise<void> {
   s.Counts = 0;
   const turn = s.searchTurn.next();
   // The phone's own results come in their section whenever they are ready, beside the service's.
-  const local = showLocal(app, keyword, turn);
+  const local = import('./local').then(
+    (search) => search.showLocal(app, keyword, turn),
+    (error: unknown) => {
+      app.log.error('loading the search of the phone', error);
+      return 0;
+    },
+  );
   if (readingOffline(app)) {
     const found = await local;
     if (!turn.stale() && listShown(app)) offlineResults(app, keyword, found);

@@ -3,9 +3,13 @@ import type { Ticket } from '../core/turns';
 import { mainDatabase } from '../core/database';
 import { onKeyActivate } from '../core/controls';
 import { tableSuffix } from '../core/viewmode';
-import { clearList, listShown, searchlist } from '../core/secondary-list';
+import { listShown, searchlist } from '../core/secondary-list';
 import { getDateDiff } from '../core/publish-time';
-import { prepareSearchIndex, searchStored, searchTerms, type StoredHit } from '../store/search-index';
+import { prepareSearchIndex } from '../store/search-index';
+import { searchStored, searchTerms, type StoredHit } from '../store/search-stored';
+import { localSection } from './local-section';
+
+export { clearBesideLocal, localSection } from './local-section';
 
 // The search over the articles on the phone: its own section, "本机", above the service's
 // results, answered from my.db, so it works offline too. Matched words are marked with <mark>
@@ -147,18 +151,6 @@ function section(app: App, hits: readonly StoredHit[], terms: readonly string[])
   });
   for (const row of rows) onKeyActivate(row.querySelector('.local-row-open'), () => open(row));
   return box;
-}
-
-export function localSection(app: App): HTMLElement | null {
-  return searchlist(app)?.querySelector<HTMLElement>(':scope > .local-results') ?? null;
-}
-
-// Empties the secondary list as a first page does, but keeps the section of the phone's results.
-export function clearBesideLocal(app: App): HTMLElement | null {
-  const kept = localSection(app);
-  const list = clearList(app);
-  if (kept) list?.appendChild(kept);
-  return list;
 }
 
 // Searches the phone for the keyword and puts the section at the top of the list, if the

@@ -1,14 +1,10 @@
 import type { SqlValue } from '../platform/sql';
 import { personalRowFields } from '../model/article';
-import { asText } from './article';
 
 // The sync journal's statements arrive as SQL text. They are never run as text: each is
 // parsed, checked against the few shapes the sync allows, and rebuilt with parameters.
 
-export interface JournalEntry {
-  ID: string;
-  TxtSQL: string;
-}
+export { toJournalEntries, type JournalEntry } from './journal-entries';
 
 export interface CheckedStatement {
   sql: string;
@@ -327,14 +323,4 @@ export function journalStatement(text: string): CheckedStatement | RefusedStatem
 
 export function isRefused(statement: CheckedStatement | RefusedStatement): statement is RefusedStatement {
   return 'refused' in statement;
-}
-
-export function toJournalEntries(answer: unknown): JournalEntry[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({
-      ID: asText(e.ID) ?? '',
-      TxtSQL: typeof e.TxtSQL === 'string' ? e.TxtSQL : '',
-    }));
 }

@@ -10,7 +10,6 @@ import { readerState } from '../reader';
 import { feedState } from '../feed';
 import { accountState } from '../account';
 import { searchState } from '../search';
-import { prepareLocalSearch } from '../search/local';
 
 export interface AppParts {
   settings: Settings;
@@ -66,7 +65,12 @@ export function createApp(parts: AppParts): App {
   (app as { screens: Screens }).screens = screens;
   if (parts.override) overrideOperations(screens, parts.override(operationsOf(screens), app));
   // The index of the stored articles is made once the first feed is on screen and the page idle.
-  void parts.lateAfter?.then(() => prepareLocalSearch(app));
+  void parts.lateAfter
+    ?.then(() => import('../search/local'))
+    .then(
+      (search) => search.prepareLocalSearch(app),
+      (error: unknown) => parts.log.error('loading the search of the phone', error),
+    );
   // The keys come once the first feed is on screen: before it there is nothing to steer, and the
   // start's line and main script do not carry them.
   void (parts.lateAfter ?? Promise.resolve())

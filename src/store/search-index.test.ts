@@ -6,7 +6,8 @@ import { createFeedTable, insertFeedRows, recreateFeedTable, trimFeed, type Feed
 import { writeBody } from './reader';
 import { deletePersonalRow, replacePersonalRow, snapshotOf } from './personal';
 import { signOutUser } from './account';
-import { plainText, prepareSearchIndex, searchStored, searchTerms } from './search-index';
+import { prepareSearchIndex } from './search-index';
+import { plainText, searchStored, searchTerms } from './search-stored';
 
 let dbs: NodeDatabases;
 let db: SqlDatabase;
