@@ -13,15 +13,22 @@ export async function checkEntries(
   skipped: (entry: JournalEntry, reason: string) => void,
 ): Promise<JournalStatement[]> {
   const statements: JournalStatement[] = [];
+  // A text that comes again in the same answer (the same article marked and unmarked) is
+  // checked once; its statement's values are only read afterwards, so they may be shared.
+  const seen = new Map<string, ReturnType<typeof journalStatement>>();
   let sliceStart = timers.now();
   for (const entry of entries) {
     if (timers.now() - sliceStart >= CHECK_SLICE_MS) {
       await timers.nextTask();
       sliceStart = timers.now();
     }
-    const statement = journalStatement(entry.TxtSQL);
+    let statement = seen.get(entry.TxtSQL);
+    if (!statement) {
+      statement = journalStatement(entry.TxtSQL);
+      seen.set(entry.TxtSQL, statement);
+    }
     if (isRefused(statement)) skipped(entry, statement.refused);
-    else statements.push({ entryId: entry.ID, ...statement });
+    else statements.push({ entryId: entry.ID, sql: statement.sql, params: statement.params });
   }
   return statements;
 }

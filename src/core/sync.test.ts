@@ -154,6 +154,33 @@ describe('one sync run', () => {
     expect(await t.rows('SELECT ItemID FROM item_colg')).toEqual([{ ItemID: 'B' }]);
   });
 
+  it('runs and reports a text that comes again in one answer for each of its entries', async () => {
+    const t = await signedIn('5');
+    const taken = "insert into item_colg (ItemID, CleanTitle) values ('A', '新')";
+    const evil = "insert into User (UserID) values ('evil')";
+    t.platform.http.on(PATH, [
+      { ID: 1, TxtSQL: fav('A') },
+      { ID: 2, TxtSQL: evil },
+      { ID: 3, TxtSQL: taken },
+      { ID: 4, TxtSQL: "delete from item_colg where ItemID = 'A'" },
+      { ID: 5, TxtSQL: fav('A') },
+      { ID: 6, TxtSQL: evil },
+      { ID: 7, TxtSQL: taken },
+    ]);
+    expect(await update_lg(t.app)).toBe(true);
+    expect(await t.rows('SELECT ItemID, CleanTitle FROM item_colg')).toEqual([
+      { ItemID: 'A', CleanTitle: '标题A' },
+    ]);
+    expect(
+      t.errors.map((e) => /^sync: (statement skipped: entry \d+|entry \d+ failed)/.exec(e)?.[1]),
+    ).toEqual([
+      'statement skipped: entry 2',
+      'statement skipped: entry 6',
+      'entry 3 failed',
+      'entry 7 failed',
+    ]);
+  });
+
   it('refuses a statement nested too deep to read, logs it, and applies the entries after it', async () => {
     const t = await signedIn('5');
     t.platform.http.on(PATH, [

@@ -17,6 +17,7 @@ describe('quote rewriting', () => {
     ['an attribute followed by another attribute', "<img src='a.png' alt='b'>", '<img src="a.png" alt="b">'],
     ['an apostrophe before a comma or a parenthesis stays', "('x','y')", "('x','y')"],
     ['the literal around a summary is kept', "'<p class='lead'>文</p>'", '\'<p class="lead">文</p>\''],
+    ['apostrophes at the very start and end stay', "'x'", "'x'"],
   ])('%s', (_label, input, output) => {
     expect(rewriteQuotes(input)).toBe(output);
   });
@@ -74,6 +75,18 @@ describe('journal statements', () => {
       ['q', '标题', '新华社'],
     ],
     [
+      'ideographic and no-break spaces between the words',
+      "delete\u3000from\u00a0item_colg\twhere ItemID = 'a'",
+      'DELETE FROM item_colg WHERE ItemID = ?',
+      ['a'],
+    ],
+    [
+      'numbers with a sign, a point and an exponent',
+      'delete from item_colg where ItemID in (+3, -.5, 1., 2e3, 4E-2)',
+      'DELETE FROM item_colg WHERE ItemID IN (?, ?, ?, ?, ?)',
+      [3, -0.5, 1, 2000, 0.04],
+    ],
+    [
       'a keyword-named value in double quotes',
       'delete from [item_readlg] where "ItemID" = "values"',
       'DELETE FROM item_readlg WHERE ItemID = ?',
@@ -115,6 +128,13 @@ describe('journal statements', () => {
     ['an insert without an item id', "insert into item_readlg (CleanTitle) values ('t')"],
     ['one NULL id among the rows', "insert into item_colg (ItemID) values ('a'), (null)"],
     ['more values than SQLite takes in one statement', manyRows(MAX_PARAMETERS / 2 + 1)],
+    ['a zero-width space, which is no whitespace', "delete from item_colg\u200bwhere ItemID = 'a'"],
+    ['a number run into a name', 'delete from item_colg where ItemID = 1x'],
+    ['a sign with no number', "delete from item_colg where ItemID = - 'a'"],
+    [
+      'a number of more digits than are read at once',
+      `delete from item_colg where ItemID = ${'9'.repeat(70)}`,
+    ],
   ])('refuses %s', (_label, text) => {
     expect(checkJournalStatement(text)).toHaveProperty('refused');
   });

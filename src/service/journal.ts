@@ -30,13 +30,17 @@ export const MAX_CONDITION_DEPTH = 64;
 // Single-quoted attribute values inside summaries would end the statement's own string
 // literals: an apostrophe right after "=", or right before a space or ">", becomes '"'.
 export function rewriteQuotes(text: string): string {
+  // Copied in runs between the apostrophes that change: most texts have a handful of them.
   let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === "'" && (text[i - 1] === '=' || text[i + 1] === ' ' || text[i + 1] === '>')) out += '"';
-    else out += c;
+  let copied = 0;
+  for (let i = text.indexOf("'"); i >= 0; i = text.indexOf("'", i + 1)) {
+    const next = text.charCodeAt(i + 1);
+    if (text.charCodeAt(i - 1) === EQUALS || next === SPACE || next === GREATER) {
+      out += text.slice(copied, i) + '"';
+      copied = i + 1;
+    }
   }
-  return out;
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 // `word` is a bare keyword or name, `name` a name in backticks or brackets, `quoted` a text in
@@ -48,53 +52,115 @@ type Token =
   | { kind: 'value'; value: SqlValue }
   | { kind: 'punct'; text: string };
 
+const SPACE = 0x20;
+const EQUALS = 0x3d;
+const GREATER = 0x3e;
+const LESS = 0x3c;
+const BANG = 0x21;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const APOSTROPHE = 0x27;
+const DOUBLE_QUOTE = 0x22;
+const BACKTICK = 0x60;
+const OPEN_BRACKET = 0x5b;
+// A word or a number is read at most this far at a time; what goes on is the next token.
+const WORD_WINDOW = 256;
+const NUMBER_WINDOW = 64;
+// Whitespace beyond ASCII as JavaScript's \s knows it (the ideographic space among it).
+const WIDE_SPACE = /\s/;
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+const isWordStart = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f;
+const isWordPart = (c: number) => isWordStart(c) || isDigit(c);
+const isSpace = (c: number, text: string, i: number) =>
+  c === SPACE || (c >= 0x09 && c <= 0x0d) || (c >= 0x80 && WIDE_SPACE.test(text[i]));
+
 // The text up to the closing quote, with a doubled quote standing for one; null when unclosed.
 function quotedText(sql: string, from: number, close: string): { text: string; end: number } | null {
   let text = '';
   let i = from;
   for (;;) {
-    if (i >= sql.length) return null;
-    if (sql[i] === close) {
-      if (close !== ']' && sql[i + 1] === close) {
-        text += close;
-        i += 2;
-        continue;
-      }
-      return { text, end: i + 1 };
+    const at = sql.indexOf(close, i);
+    if (at < 0) return null;
+    if (close !== ']' && sql[at + 1] === close) {
+      text += sql.slice(i, at + 1);
+      i = at + 2;
+      continue;
     }
-    text += sql[i++];
+    return { text: text + sql.slice(i, at), end: at + 1 };
   }
 }
 
-const operators = ['==', '!=', '<>', '=', '(', ')', ',', ';'];
+// The length of a number at `from` (a sign, digits with a point, an exponent), 0 where none starts.
+function numberLength(sql: string, from: number): number {
+  const limit = Math.min(sql.length, from + NUMBER_WINDOW);
+  let i = from;
+  const sign = sql.charCodeAt(i);
+  if (sign === PLUS || sign === MINUS) i++;
+  const digitsFrom = i;
+  while (i < limit && isDigit(sql.charCodeAt(i))) i++;
+  if (i > digitsFrom) {
+    if (i < limit && sql.charCodeAt(i) === DOT) {
+      i++;
+      while (i < limit && isDigit(sql.charCodeAt(i))) i++;
+    }
+  } else {
+    if (i >= limit || sql.charCodeAt(i) !== DOT) return 0;
+    const fraction = ++i;
+    while (i < limit && isDigit(sql.charCodeAt(i))) i++;
+    if (i === fraction) return 0;
+  }
+  const e = i < limit ? sql.charCodeAt(i) : 0;
+  if (e === 0x65 || e === 0x45) {
+    let j = i + 1;
+    const expSign = j < limit ? sql.charCodeAt(j) : 0;
+    if (expSign === PLUS || expSign === MINUS) j++;
+    const expFrom = j;
+    while (j < limit && isDigit(sql.charCodeAt(j))) j++;
+    if (j > expFrom) i = j;
+  }
+  return i - from;
+}
 
+// Read by character codes, with no pattern or copy per character: a sync answer holds thousands.
 function tokenize(sql: string): Token[] | null {
   const tokens: Token[] = [];
+  const length = sql.length;
   let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (/\s/.test(c)) {
+  while (i < length) {
+    const c = sql.charCodeAt(i);
+    if (isSpace(c, sql, i)) {
       i++;
       continue;
     }
-    const close = { "'": "'", '"': '"', '`': '`', '[': ']' }[c];
-    if (close) {
-      const q = quotedText(sql, i + 1, close);
+    if (c === APOSTROPHE || c === DOUBLE_QUOTE || c === BACKTICK || c === OPEN_BRACKET) {
+      const q = quotedText(sql, i + 1, c === OPEN_BRACKET ? ']' : sql[i]);
       if (!q) return null;
-      if (c === "'") tokens.push({ kind: 'value', value: q.text });
-      else tokens.push({ kind: c === '"' ? 'quoted' : 'name', text: q.text });
+      if (c === APOSTROPHE) tokens.push({ kind: 'value', value: q.text });
+      else tokens.push({ kind: c === DOUBLE_QUOTE ? 'quoted' : 'name', text: q.text });
       i = q.end;
-    } else if (/[A-Za-z_]/.test(c)) {
-      const m = /^[A-Za-z_][A-Za-z0-9_]*/.exec(sql.slice(i, i + 256))![0];
-      tokens.push({ kind: 'word', text: m });
-      i += m.length;
-    } else if (/[-+0-9.]/.test(c)) {
-      const m = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?/.exec(sql.slice(i, i + 64));
-      if (!m || /[A-Za-z_]/.test(sql[i + m[0].length] ?? '')) return null;
-      tokens.push({ kind: 'value', value: Number(m[0]) });
-      i += m[0].length;
+    } else if (isWordStart(c)) {
+      const limit = Math.min(length, i + WORD_WINDOW);
+      let end = i + 1;
+      while (end < limit && isWordPart(sql.charCodeAt(end))) end++;
+      tokens.push({ kind: 'word', text: sql.slice(i, end) });
+      i = end;
+    } else if (c === PLUS || c === MINUS || c === DOT || isDigit(c)) {
+      const n = numberLength(sql, i);
+      if (n === 0 || (i + n < length && isWordStart(sql.charCodeAt(i + n)))) return null;
+      tokens.push({ kind: 'value', value: Number(sql.slice(i, i + n)) });
+      i += n;
     } else {
-      const op = operators.find((o) => sql.startsWith(o, i));
+      const next = sql.charCodeAt(i + 1);
+      let op: string | null = null;
+      if (c === EQUALS) op = next === EQUALS ? '==' : '=';
+      else if (c === BANG) op = next === EQUALS ? '!=' : null;
+      else if (c === LESS) op = next === GREATER ? '<>' : null;
+      else if (c === 0x28) op = '(';
+      else if (c === 0x29) op = ')';
+      else if (c === 0x2c) op = ',';
+      else if (c === 0x3b) op = ';';
       if (!op) return null;
       tokens.push({ kind: 'punct', text: op });
       i += op.length;
@@ -111,9 +177,11 @@ class Reader {
   // A bare keyword: a quoted one is a name, never a keyword.
   keyword(...expected: string[]): string | null {
     const t = this.tokens[this.at];
-    if (t?.kind !== 'word' || !expected.includes(t.text.toLowerCase())) return null;
+    if (t?.kind !== 'word') return null;
+    const word = t.text.toLowerCase();
+    if (!expected.includes(word)) return null;
     this.at++;
-    return t.text.toLowerCase();
+    return word;
   }
   name(): string | null {
     const t = this.tokens[this.at];
@@ -151,14 +219,23 @@ class Reader {
   }
 }
 
+// Names are matched without regard to case, as SQLite does, and given back as the schema spells them.
+const byLowerCase = (names: readonly string[]) => new Map(names.map((n) => [n.toLowerCase(), n]));
+const columnNames = byLowerCase(columns);
+const tableNames = byLowerCase(journalTables);
+// Most statements spell the names as the schema does: those need no lowering.
+const exactly = (names: readonly string[]) => new Set(names);
+const exactColumns = exactly(columns);
+const exactTables = exactly(journalTables);
+
 function column(name: string | null): string | null {
   if (name === null) return null;
-  return columns.find((c) => c.toLowerCase() === name.toLowerCase()) ?? null;
+  return exactColumns.has(name) ? name : (columnNames.get(name.toLowerCase()) ?? null);
 }
 
 function table(name: string | null): string | null {
   if (name === null) return null;
-  return journalTables.find((t) => t.toLowerCase() === name.toLowerCase()) ?? null;
+  return exactTables.has(name) ? name : (tableNames.get(name.toLowerCase()) ?? null);
 }
 
 const refuse = (refused: string): RefusedStatement => ({ refused });
@@ -178,28 +255,34 @@ function parseInsert(r: Reader, replace: boolean): CheckedStatement | RefusedSta
     if (!r.punct(')')) return refuse('an unclosed column list');
   }
   if (!r.keyword('values')) return refuse('not a list of values');
-  const rows: SqlValue[][] = [];
+  const key = names.indexOf('ItemID');
+  const params: SqlValue[] = [];
+  let rows = 0;
+  let keyMissing = key < 0;
   do {
     if (!r.punct('(')) return refuse('not a row of values');
-    const row: SqlValue[] = [];
+    const rowStart = params.length;
     do {
       const v = r.literal();
       if (!v.ok) return refuse('a value that is not literal');
-      row.push(v.value);
+      params.push(v.value);
     } while (r.punct(','));
-    if (!r.punct(')') || row.length !== names.length) return refuse('a row that does not match the columns');
-    rows.push(row);
+    if (!r.punct(')') || params.length - rowStart !== names.length)
+      return refuse('a row that does not match the columns');
+    if (key >= 0 && params[rowStart + key] === null) keyMissing = true;
+    rows++;
   } while (r.punct(','));
   if (!r.atEnd()) return refuse('more after the statement');
-  const key = names.indexOf('ItemID');
-  if (rows.some((row) => key < 0 || row[key] === null)) return refuse('an insert without an ItemID');
-  if (rows.length * names.length > MAX_PARAMETERS) return refuse('more values than one statement can take');
-  const tuple = `(${names.map(() => '?').join(', ')})`;
+  if (keyMissing) return refuse('an insert without an ItemID');
+  if (params.length > MAX_PARAMETERS) return refuse('more values than one statement can take');
   return {
-    sql: `${replace ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${target} (${names.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`,
-    params: rows.flat(),
+    sql: `${replace ? 'INSERT OR REPLACE' : 'INSERT'} INTO ${target} (${names.join(', ')}) VALUES ${placeholders(rows, `(${placeholders(names.length, '?')})`)}`,
+    params,
   };
 }
+
+// `n` copies of `one`, joined by ", ".
+const placeholders = (n: number, one: string) => `${one}, `.repeat(n - 1) + one;
 
 // Conditions of a delete: comparisons, LIKE and IN of a column with literal values, joined by
 // AND, OR and NOT, in parentheses. The rebuilt text holds only names and operators it chose.
@@ -266,7 +349,7 @@ class Condition {
       count++;
     } while (this.r.punct(','));
     if (!this.r.punct(')')) return null;
-    return `${c} ${negated}IN (${Array(count).fill('?').join(', ')})`;
+    return `${c} ${negated}IN (${placeholders(count, '?')})`;
   }
 }
 

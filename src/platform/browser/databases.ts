@@ -105,7 +105,9 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
         return answer.result;
       },
       async execEach(statements, savepoint) {
-        const answer = await request({ kind: 'execEach', db, statements: [...statements], savepoint });
+        // Only what the worker reads is copied over to it: a caller's own fields stay here.
+        const sent = statements.map(({ sql, params }) => ({ sql, params }));
+        const answer = await request({ kind: 'execEach', db, statements: sent, savepoint });
         if (answer.ok !== true || answer.kind !== 'execEach')
           throw new Error('unexpected answer to statements');
         return answer.failures;

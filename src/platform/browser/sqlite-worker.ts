@@ -33,6 +33,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
 
 interface Storage {
+  sqlite3: Sqlite3;
   kind: StorageKind;
   notice: string | null;
   open(name: string): Database;
@@ -75,7 +76,7 @@ function describe(error: unknown): string {
 }
 
 function memoryStorage(sqlite3: Sqlite3, notice: string): Storage {
-  return { kind: 'memory', notice, open: () => new sqlite3.oo1.DB(':memory:', 'c') };
+  return { sqlite3, kind: 'memory', notice, open: () => new sqlite3.oo1.DB(':memory:', 'c') };
 }
 
 // A lock held for the worker's whole life: it goes when the tab goes. `wanted` may decline it
@@ -140,6 +141,7 @@ async function poolStorage(sqlite3: Sqlite3): Promise<Storage> {
   }
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   return {
+    sqlite3,
     kind: 'opfs',
     notice: null,
     open: (name) => new pool.OpfsSAHPoolDb(name.startsWith('/') ? name : `/${name}`),
@@ -161,7 +163,8 @@ function engineOf(storage: Storage): Engine {
     notice: storage.notice,
     open: (name) => void connection(name),
     exec: (name, sql, params) => exec(connection(name), sql, params),
-    execEach: (name, statements, savepoint) => execEach(connection(name), statements, savepoint),
+    execEach: (name, statements, savepoint) =>
+      execEach(storage.sqlite3, connection(name), statements, savepoint),
   };
 }
 
@@ -197,43 +200,103 @@ function exec(db: Database, sql: string, params: SqlValue[]): SqlResult {
   }
 }
 
-// The statements of a sync mostly share a few texts: each text is prepared once for the list.
-function execEach(db: Database, statements: readonly SqlStatement[], savepoint: string): (string | null)[] {
+type Statement = ReturnType<Database['prepare']>;
+
+// Binds a statement's values. Texts go through one scratch buffer that SQLite copies from
+// (SQLITE_TRANSIENT): the general bind encodes each text into a fresh array and allocates wasm
+// memory for it, which made binding most of a sync's write. Other values take the general bind.
+function valueBinder(
+  sqlite3: Sqlite3,
+  db: Database,
+): { bind(stmt: Statement, params: SqlValue[]): void; free(): void } {
+  const { capi, wasm } = sqlite3;
+  const encoder = new TextEncoder();
+  let scratch = 0;
+  let size = 0;
+  return {
+    bind(stmt, params) {
+      for (let i = 0; i < params.length; i++) {
+        const value = params[i];
+        if (typeof value !== 'string') {
+          stmt.bind(i + 1, value);
+          continue;
+        }
+        // A UTF-16 unit takes at most three bytes of UTF-8.
+        const need = value.length * 3 + 1;
+        if (need > size) {
+          if (scratch) wasm.dealloc(scratch);
+          scratch = 0;
+          size = Math.max(need, size * 2, 4096);
+          scratch = Number(wasm.alloc(size));
+        }
+        const { written } = encoder.encodeInto(value, wasm.heap8u().subarray(scratch, scratch + size));
+        const rc = capi.sqlite3_bind_text(stmt.pointer!, i + 1, scratch, written, capi.SQLITE_TRANSIENT);
+        if (rc !== 0) sqlite3.oo1.DB.checkRc(db, rc);
+      }
+    },
+    free() {
+      if (scratch) wasm.dealloc(scratch);
+      scratch = 0;
+      size = 0;
+    },
+  };
+}
+
+// The statements of a sync mostly share a few texts: each text is prepared once for the list,
+// and the savepoint's three statements once for all of them. Every value is bound again before
+// each step, so a reset need not clear the last ones.
+function execEach(
+  sqlite3: Sqlite3,
+  db: Database,
+  statements: readonly SqlStatement[],
+  savepoint: string,
+): (string | null)[] {
   const name = checkedSavepoint(savepoint);
-  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
-  const run = (sql: string, params: SqlValue[]) => {
+  const prepared = new Map<string, Statement>();
+  const binder = valueBinder(sqlite3, db);
+  const prepare = (sql: string) => {
     let stmt = prepared.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);
       prepared.set(sql, stmt);
     }
+    return stmt;
+  };
+  const run = (stmt: Statement, params: SqlValue[] | null) => {
     try {
-      if (stmt.parameterCount !== params.length) {
-        throw new Error(`statement takes ${stmt.parameterCount} parameters, ${params.length} given: ${sql}`);
-      }
-      if (params.length > 0) stmt.bind(params);
+      if (params) binder.bind(stmt, params);
       while (stmt.step()) {
         // Rows, if any, are not wanted.
       }
     } finally {
-      stmt.reset(true);
+      stmt.reset();
     }
   };
   try {
+    const begin = prepare(`SAVEPOINT ${name}`);
+    const undo = prepare(`ROLLBACK TO ${name}`);
+    const release = prepare(`RELEASE ${name}`);
     return statements.map(({ sql, params }) => {
-      run(`SAVEPOINT ${name}`, []);
+      run(begin, null);
       let failure: string | null = null;
       try {
-        run(sql, params);
+        const stmt = prepare(sql);
+        if (stmt.parameterCount !== params.length) {
+          throw new Error(
+            `statement takes ${stmt.parameterCount} parameters, ${params.length} given: ${sql}`,
+          );
+        }
+        run(stmt, params);
       } catch (error) {
-        run(`ROLLBACK TO ${name}`, []);
+        run(undo, null);
         failure = describe(error);
       }
-      run(`RELEASE ${name}`, []);
+      run(release, null);
       return failure;
     });
   } finally {
     for (const stmt of prepared.values()) stmt.finalize();
+    binder.free();
   }
 }
 
