@@ -40,12 +40,35 @@ const values: [string, Value][] = [
   ['NULL', null],
 ];
 
+// A list of statements in the form the worker's message carries: each distinct text once.
+function listOf(statements: { sql: string; params: Value[] }[]) {
+  const texts = [...new Set(statements.map((s) => s.sql))];
+  return {
+    texts,
+    text: statements.map((s) => texts.indexOf(s.sql)),
+    counts: statements.map((s) => s.params.length),
+    values: statements.flatMap((s) => s.params),
+  };
+}
+
 describe('the database worker, statements each under a savepoint', () => {
   it('stores every kind of value as a single statement does, and undoes a failing one alone', async () => {
+    const insert = 'INSERT INTO listed (k, v) VALUES (?, ?)';
+    const statements = values.map(([, v], k) => ({ sql: insert, params: [k, v] }));
+    // Failures among them: a key taken, a second row whose key is taken (its first row goes too),
+    // a value too few, a table that is not there.
+    statements.splice(
+      3,
+      0,
+      { sql: insert, params: [0, 'again'] },
+      { sql: 'INSERT INTO listed (k, v) VALUES (?, ?), (?, ?)', params: [100, 'a', 1, 'b'] },
+      { sql: insert, params: [101] },
+      { sql: 'INSERT INTO nowhere (k) VALUES (?)', params: [102] },
+    );
     phone = await launchPhone();
     await phone.page.goto(`${serviceUrl()}/config.json`);
     const outcome = await phone.page.evaluate(
-      async ({ script, values }) => {
+      async ({ script, values, statements }) => {
         const worker = new Worker(`/assets/${script}`, { type: 'module' });
         worker.postMessage({ kind: 'wasm', module: null });
         let id = 0;
@@ -67,18 +90,6 @@ describe('the database worker, statements each under a savepoint', () => {
         await ask({ kind: 'begin', db });
         for (const table of ['listed', 'single'])
           await exec(`CREATE TABLE ${table} (k INTEGER PRIMARY KEY, v)`);
-        const insert = 'INSERT INTO listed (k, v) VALUES (?, ?)';
-        const statements = values.map(([, v], k) => ({ sql: insert, params: [k, v] }));
-        // Failures among them: a key taken, a second row whose key is taken (its first row goes
-        // too), a value too few, a table that is not there.
-        statements.splice(
-          3,
-          0,
-          { sql: insert, params: [0, 'again'] },
-          { sql: 'INSERT INTO listed (k, v) VALUES (?, ?), (?, ?)', params: [100, 'a', 1, 'b'] },
-          { sql: insert, params: [101] },
-          { sql: 'INSERT INTO nowhere (k) VALUES (?)', params: [102] },
-        );
         const { failures } = await ask({ kind: 'execEach', db, statements, savepoint: 'each_entry' });
         for (const [k, [, v]] of values.entries())
           await exec('INSERT INTO single (k, v) VALUES (?, ?)', [k, v]);
@@ -89,7 +100,7 @@ describe('the database worker, statements each under a savepoint', () => {
         worker.terminate();
         return { failures: failures as (string | null)[], ...rows };
       },
-      { script: workerScript(), values },
+      { script: workerScript(), values, statements: listOf(statements) },
     );
 
     expect(outcome.failures.slice(3, 7)).toEqual([

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { workerDatabases, type DatabaseWorker } from './databases';
-import { ANOTHER_TAB_NOTICE, NO_OPFS_NOTICE, type WorkerReply, type WorkerRequest } from './sqlite-protocol';
+import {
+  ANOTHER_TAB_NOTICE,
+  NO_OPFS_NOTICE,
+  packStatements,
+  unpackStatements,
+  type WorkerReply,
+  type WorkerRequest,
+} from './sqlite-protocol';
 
 // A stand-in for the SQLite worker: it answers each request after a turn, in order, as
 // `answer` says; a test can also make it crash.
@@ -143,7 +150,7 @@ describe('worker databases', () => {
           ? {
               ok: true,
               kind: 'execEach',
-              failures: r.statements.map((s) => (s.sql === 'BAD' ? 'syntax error' : null)),
+              failures: unpackStatements(r.statements).map((s) => (s.sql === 'BAD' ? 'syntax error' : null)),
             }
           : done,
     );
@@ -152,10 +159,27 @@ describe('worker databases', () => {
     const failures = await db.transaction((tx) => tx.runEach!(statements, 'journal_entry'));
     expect(failures.map((f) => f?.message ?? null)).toEqual([null, 'syntax error', null]);
     expect(worker.requests.map((r) => r.kind)).toEqual(['open', 'begin', 'execEach', 'commit']);
-    expect(worker.requests[2]).toMatchObject({ db: 3, statements, savepoint: 'journal_entry' });
+    expect(worker.requests[2]).toMatchObject({ db: 3, savepoint: 'journal_entry' });
+    const sent = worker.requests[2];
+    expect(sent.kind === 'execEach' && unpackStatements(sent.statements)).toEqual(statements);
     await expect(db.transaction((tx) => tx.runEach!(statements, 'x; DROP TABLE User'))).rejects.toThrow(
       'not a plain savepoint name',
     );
+  });
+
+  it('carries each distinct statement text once, and every statement with its own values', () => {
+    const insert = 'INSERT INTO t (a, b) VALUES (?, ?)';
+    const statements = [
+      { sql: insert, params: ['甲', 1] },
+      { sql: 'DELETE FROM t', params: [] },
+      { sql: insert, params: [null, ''] },
+      { sql: 'DELETE FROM t WHERE a IN (?, ?, ?)', params: ['x', 2.5, null] },
+      { sql: insert, params: ['乙', 3] },
+    ];
+    const list = packStatements(statements);
+    expect(list.texts).toEqual([insert, 'DELETE FROM t', 'DELETE FROM t WHERE a IN (?, ?, ?)']);
+    expect(unpackStatements(list)).toEqual(statements);
+    expect(unpackStatements(packStatements([]))).toEqual([]);
   });
 
   it('warns once that the data stays in memory, for all the files of the tab', async () => {

@@ -3,6 +3,7 @@ import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   ANOTHER_TAB_NOTICE,
   POOL_NAME,
+  packStatements,
   type PageLeaving,
   type WasmHandover,
   type WorkerReply,
@@ -105,9 +106,8 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
         return answer.result;
       },
       async execEach(statements, savepoint) {
-        // Only what the worker reads is copied over to it: a caller's own fields stay here.
-        const sent = statements.map(({ sql, params }) => ({ sql, params }));
-        const answer = await request({ kind: 'execEach', db, statements: sent, savepoint });
+        const list = packStatements(statements);
+        const answer = await request({ kind: 'execEach', db, statements: list, savepoint });
         if (answer.ok !== true || answer.kind !== 'execEach')
           throw new Error('unexpected answer to statements');
         return answer.failures;

@@ -8,7 +8,42 @@ export type WorkerRequest =
   | { id: number; kind: 'begin' | 'commit' | 'rollback'; db: number }
   | { id: number; kind: 'exec'; db: number; sql: string; params: SqlValue[] }
   // Each statement under the savepoint, in one message: a sync's whole answer is one round trip.
-  | { id: number; kind: 'execEach'; db: number; statements: SqlStatement[]; savepoint: string };
+  | { id: number; kind: 'execEach'; db: number; statements: StatementList; savepoint: string };
+
+// Statements as a message carries them: each distinct text once, the index of its text and the
+// number of its values for each statement, and all the values in one list. An object for each
+// statement, with its own copy of the text, made the copy to the worker a third of its work.
+export interface StatementList {
+  texts: string[];
+  text: number[];
+  counts: number[];
+  values: SqlValue[];
+}
+
+export function packStatements(statements: readonly SqlStatement[]): StatementList {
+  const list: StatementList = { texts: [], text: [], counts: [], values: [] };
+  const at = new Map<string, number>();
+  for (const { sql, params } of statements) {
+    let index = at.get(sql);
+    if (index === undefined) {
+      index = list.texts.push(sql) - 1;
+      at.set(sql, index);
+    }
+    list.text.push(index);
+    list.counts.push(params.length);
+    for (const value of params) list.values.push(value);
+  }
+  return list;
+}
+
+export function unpackStatements(list: StatementList): SqlStatement[] {
+  let from = 0;
+  return list.text.map((index, i) => {
+    const params = list.values.slice(from, from + list.counts[i]);
+    from += list.counts[i];
+    return { sql: list.texts[index], params };
+  });
+}
 
 // Sent by the page, outside the requests, when it is going away (and when it comes back from
 // the back-forward cache): a tab that holds the files then takes no new transaction of other

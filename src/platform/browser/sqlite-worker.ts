@@ -12,6 +12,7 @@ import {
   POOL_NAME,
   TAB_CHANNEL,
   TAB_LOCK_PREFIX,
+  unpackStatements,
   type PageLeaving,
   type StorageKind,
   type WasmHandover,
@@ -419,7 +420,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
           ? await tabs.request({
               op: 'each',
               name,
-              statements: request.statements,
+              statements: unpackStatements(request.statements),
               savepoint: checkedSavepoint(request.savepoint),
             })
           : await tabs.request({ op: request.kind, name });
