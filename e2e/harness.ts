@@ -138,3 +138,31 @@ export async function tapOn(p: Phone, selector: string): Promise<void> {
   if (!box) throw new Error(`${selector} is not on screen`);
   await tap(p, box.x + box.width / 2, box.y + box.height / 2);
 }
+
+// From an open article to the search of a word: by keys (Escape, then "/"), or by touch through the
+// back arrow, the drawer and its search entry.
+export async function searchFromArticle(p: Phone, word: string, keys: boolean): Promise<void> {
+  const listShown = () => document.getElementById('infoPage')!.classList.contains('Page');
+  if (keys) {
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForFunction(listShown);
+    await p.page.waitForTimeout(600);
+    await p.page.keyboard.press('/');
+    await p.page.waitForSelector('#KEYword');
+    await p.page.fill('#KEYword', word);
+    await p.page.keyboard.press('Enter');
+    return;
+  }
+  await tapOn(p, '#gobackimg');
+  await p.page.waitForFunction(listShown);
+  await p.page.waitForTimeout(700);
+  await tapOn(p, '#liebiao');
+  await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
+  await p.page.waitForTimeout(600);
+  await tapOn(p, '#sousuo');
+  await p.page.waitForSelector('#KEYword');
+  await p.page.waitForTimeout(600);
+  await tapOn(p, '#KEYword');
+  await p.page.keyboard.type(word);
+  await tapOn(p, '#sousuo1');
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, openFeed, screenshot, tap, tapOn, type Phone } from './harness';
+import { launchPhone, openFeed, screenshot, tap, tapOn, searchFromArticle, type Phone } from './harness';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -38,28 +38,7 @@ describe('searching the articles on the phone in Chromium', () => {
       });
       await p.page.waitForTimeout(800);
 
-      if (keys) {
-        await p.page.keyboard.press('Escape');
-        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
-        await p.page.waitForTimeout(600);
-        await p.page.keyboard.press('/');
-        await p.page.waitForSelector('#KEYword');
-        await p.page.fill('#KEYword', word);
-        await p.page.keyboard.press('Enter');
-      } else {
-        await tapOn(p, '#gobackimg');
-        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
-        await p.page.waitForTimeout(700);
-        await tapOn(p, '#liebiao');
-        await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
-        await p.page.waitForTimeout(600);
-        await tapOn(p, '#sousuo');
-        await p.page.waitForSelector('#KEYword');
-        await p.page.waitForTimeout(600);
-        await tapOn(p, '#KEYword');
-        await p.page.keyboard.type(word);
-        await tapOn(p, '#sousuo1');
-      }
+      await searchFromArticle(p, word, keys);
       await p.page.waitForSelector('#searchlist > .local-results .local-row mark', { timeout: 10000 });
       const local = await p.page.$eval('#searchlist > .local-results', (section) => ({
         heading: section.querySelector('.local-title')?.textContent,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { feedReady, launchPhone, screenshot, tap, tapOn, type Phone } from './harness';
+import { feedReady, launchPhone, screenshot, tap, tapOn, searchFromArticle, type Phone } from './harness';
 import { startService, type RunningService } from './server';
 
 let phone: Phone | null = null;
@@ -101,28 +101,7 @@ describe('reading offline in Chromium', () => {
         return (runs[2] ?? runs[0]).slice(1, 5);
       });
       await p.page.emulateMedia({ colorScheme: 'light' });
-      if (keys) {
-        await p.page.keyboard.press('Escape');
-        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
-        await p.page.waitForTimeout(600);
-        await p.page.keyboard.press('/');
-        await p.page.waitForSelector('#KEYword');
-        await p.page.fill('#KEYword', word);
-        await p.page.keyboard.press('Enter');
-      } else {
-        await tapOn(p, '#gobackimg');
-        await p.page.waitForFunction(() => document.getElementById('infoPage')!.classList.contains('Page'));
-        await p.page.waitForTimeout(700);
-        await tapOn(p, '#liebiao');
-        await p.page.waitForFunction(() => document.getElementById('login')?.style.left === '0px');
-        await p.page.waitForTimeout(600);
-        await tapOn(p, '#sousuo');
-        await p.page.waitForSelector('#KEYword');
-        await p.page.waitForTimeout(600);
-        await tapOn(p, '#KEYword');
-        await p.page.keyboard.type(word);
-        await tapOn(p, '#sousuo1');
-      }
+      await searchFromArticle(p, word, keys);
       await p.page.waitForSelector('#searchlist > .local-results mark', { timeout: 10000 });
       expect(
         await p.page.$$eval('#searchlist > .local-results mark', (m) => [
