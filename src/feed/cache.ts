@@ -3,18 +3,11 @@ import { mainDatabase } from '../core/database';
 import { tableSuffix } from '../core/viewmode';
 import type { SqlRow } from '../platform';
 import type { ArticleRecord } from '../service/article';
-import {
-  createFeedTable,
-  dropFeedTable,
-  highestIdd,
-  insertFeedRows,
-  readFeedRows,
-  recreateFeedTable,
-  trimAndReadNewest,
-} from '../store/feed-cache';
+import { extendFeedCache, openFeedCache, readFeedRows, refillFeedCache } from '../store/feed-cache';
 
 // The feed cache of one login (`hz`): what the feed's operations read and write, without the page.
-// Each transaction ends silently on failure; the next still runs.
+// Each step that fails is logged and the steps after it still run. The steps of one road's
+// visit to the cache share a transaction, so that another window cannot rebuild the table between them.
 
 type Login = 'ng' | 'lg';
 
@@ -28,14 +21,14 @@ function quietly<T>(app: App, where: string, work: Promise<T>): Promise<T | null
 const numbered = (records: readonly ArticleRecord[], idd: (p: number) => number) =>
   records.map((record, p) => ({ record, idd: idd(p) }));
 
+const stepFailed = (app: App) => (step: string, error: unknown) => app.log.error(step, error);
+
 // The cache as it opens: created if missing, trimmed to the newest 200 rows; the newest `shown`
 // of them, the page the opening shows.
 export async function openCache(app: App, hz: Login, shown: number): Promise<SqlRow[] | null> {
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
-  void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
-  const trimFailed = (error: unknown) => app.log.error('trimming the feed cache', error);
-  return quietly(app, 'reading the feed cache', trimAndReadNewest(db, hz, shown, trimFailed));
+  return quietly(app, 'reading the feed cache', openFeedCache(db, hz, shown, stepFailed(app)));
 }
 
 // The cache filled again from the service: a first feed page, numbered 9 down, replaces a dropped
@@ -50,40 +43,21 @@ export async function refillCache(
 ): Promise<SqlRow[] | null> {
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return null;
-  if (from === 'first page') {
-    void quietly(app, 'dropping the feed cache', dropFeedTable(db, hz));
-    void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
-  } else {
-    void quietly(app, 'replacing the feed cache', recreateFeedTable(db, hz));
-  }
   const top = from === 'first page' ? 9 : records.length - 1;
-  void quietly(
-    app,
-    'filling the feed cache',
-    insertFeedRows(
-      db,
-      hz,
-      numbered(records, (p) => top - p),
-    ),
-  );
-  return quietly(app, 'reading the feed cache', readFeedRows(db, hz, 'newest', shown));
+  const how = from === 'first page' ? 'drop and create' : 'recreate';
+  const rows = numbered(records, (p) => top - p);
+  return quietly(app, 'reading the feed cache', refillFeedCache(db, hz, how, rows, shown, stepFailed(app)));
 }
 
-// Extends the cache with a refreshed page, numbered above every row already there.
+// Extends the cache with a refreshed page, numbered above every row already there. Without the
+// highest number the new rows would sort among the old ones: the extension stops.
 export async function itemListIn(app: App, records: readonly ArticleRecord[]): Promise<void> {
   const hz = tableSuffix(app);
   const db = await mainDatabase(app, 'the feed cache');
   if (!db) return;
-  void quietly(app, 'creating the feed cache', createFeedTable(db, hz));
-  // Without the highest number the new rows would sort among the old ones: the extension stops.
-  const h = await quietly(app, 'reading the feed cache', highestIdd(db, hz));
-  if (h === null) return;
   const n = records.length;
-  await quietly(
-    app,
-    'extending the feed cache',
-    insertFeedRows(db, hz, numbered(records, (p) => h + n - p).reverse()),
-  );
+  const number = (h: number) => numbered(records, (p) => h + n - p).reverse();
+  await quietly(app, 'extending the feed cache', extendFeedCache(db, hz, number, stepFailed(app)));
 }
 
 // The cached rows newest first; null when the cache cannot be read.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
 import type { FakeScrollView } from '../platform/fakes/ui';
 import {
   article,
@@ -234,6 +234,32 @@ describe('the first feed when the cache is empty', () => {
     expect(t.platform.record.splashHidden).toBe(0);
     // An empty list cannot be pulled down in the browser: the start's screen is the way on.
     expect(t.app.doc.getElementById('restart')!.classList.contains('Page')).toBe(false);
+  });
+
+  it.each([
+    ['reads from the cache fail', (sql: string) => sql.startsWith('SELECT * FROM item_list'), 's'],
+    ['writes to the cache fail', (sql: string) => sql.startsWith('INSERT INTO item_list'), 's'],
+    [
+      'the stored feed is empty and reads fail',
+      (sql: string) => sql.startsWith('SELECT * FROM item_list'),
+      'f',
+    ],
+  ])("when %s, the service's rows show all the same and the splash goes", async (_l, refuses, from) => {
+    device = testDevice();
+    const t = await startGuest(device, ({ platform }) => {
+      const real = platform.databases;
+      platform.databases = {
+        open: async (file) => {
+          const db = await real.open(file);
+          return file === 'my.db' ? refusingDatabase(db, refuses) : db;
+        },
+      };
+      platform.http.on(STORED, from === 's' ? page('s', 12) : []);
+      platform.http.on(FEED, page('f', 10));
+    });
+    expect(rowIds(t.app)).toEqual(ids(from, range(0, 9)));
+    expect(t.platform.record.splashHidden).toBe(1);
+    expect(t.errors.some((e) => e.includes('feed cache'))).toBe(true);
   });
 
   it('a stored-feed request that gets no answer leaves the feed empty without asking for a page', async () => {

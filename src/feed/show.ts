@@ -35,8 +35,9 @@ export async function itemListSe(app: App): Promise<void> {
   // A feed asked for one login is not shown or stored once the reader has signed in or out.
   const sameLogin = app.state.loginTurn.now().current;
   const rows = await openCache(app, hz, PAGE);
-  if (rows === null || !sameLogin()) return;
-  if (rows.length === 0) {
+  if (!sameLogin()) return;
+  // A cache that cannot be read is taken as empty: the service's feed, not a splash for good.
+  if (rows === null || rows.length === 0) {
     await getlist1(app);
     return;
   }
@@ -81,10 +82,26 @@ async function tookShownAhead(app: App, rows: readonly SqlRow[]): Promise<boolea
   return true;
 }
 
+// The cache could not take the service's rows (none of them came back) or give them back: they are shown as they came
+// (rows shown ahead of the database stay), so the reader is not left on the splash. The log says why.
+function showUnstored(app: App, records: readonly ArticleRecord[]): void {
+  if (app.own.feed.shownAhead) {
+    app.own.feed.shownAhead = false;
+    app.service.dropAhead();
+    return;
+  }
+  emptyFeedList(app);
+  app.state.array = [];
+  void showAhead(app, records, (first) => (first ? shownFirst(app) : app.screens.feed.refreshScroll()));
+}
+
 // Rebuilds the cache from a first feed page (numbered 9 down) and shows all of it.
 export async function itemListInAndSe(app: App, records: readonly ArticleRecord[]): Promise<void> {
   const rows = await refillCache(app, tableSuffix(app), records, 'first page');
-  if (rows === null) return;
+  if (rows === null || rows.length === 0) {
+    showUnstored(app, records);
+    return;
+  }
   if (await tookShownAhead(app, rows)) return;
   app.state.array = [];
   // Every row is shown: the first slice at once, the rest one slice per frame.
@@ -126,7 +143,11 @@ export async function getlist1(app: App): Promise<void> {
   }
   if (!app.own.feed.shownAhead) emptyFeedList(app);
   const rows = await refillCache(app, hz, records, 'stored feed', PAGE);
-  if (rows === null) return;
+  if (rows === null || rows.length === 0) {
+    showUnstored(app, records.slice(0, PAGE));
+    await autoUpdate(app);
+    return;
+  }
   if (await tookShownAhead(app, rows)) {
     await autoUpdate(app);
     return;

@@ -3,9 +3,12 @@ import { nodeDatabases, type NodeDatabases } from '../platform/node/sqlite';
 import type { SqlDatabase } from '../platform/sql';
 import {
   createFeedTable,
+  extendFeedCache,
   insertFeedRows,
+  openFeedCache,
   readFeedRows,
   recreateFeedTable,
+  refillFeedCache,
   trimAndReadNewest,
   trimFeed,
 } from './feed-cache';
@@ -100,5 +103,81 @@ describe('the feed cache table', () => {
       [{ n: 200 }],
       1,
     ]);
+  });
+
+  // Another window on the same database drops the table before each of our transactions but the
+  // first: a step that is a transaction of its own then finds no table.
+  function besideARival(db: SqlDatabase): SqlDatabase {
+    let begun = 0;
+    return {
+      transaction: async (work) => {
+        if (begun++ > 0) await db.transaction((tx) => tx.run('DROP TABLE IF EXISTS item_listng'));
+        return db.transaction(work);
+      },
+    };
+  }
+  const rows = (n: number, top: number) =>
+    Array.from({ length: n }, (_, i) => ({ record: { ItemID: `n${i}` }, idd: top - i }));
+
+  it.each([
+    ['an opening', (db: SqlDatabase, failed: () => void) => openFeedCache(db, 'ng', 3, failed), [5, 5, 5]],
+    [
+      'a refill from a first page',
+      (db: SqlDatabase, failed: () => void) =>
+        refillFeedCache(db, 'ng', 'drop and create', rows(10, 9), 2, failed),
+      [9, 8],
+    ],
+    [
+      'a refill of 150 rows from a stored feed',
+      (db: SqlDatabase, failed: () => void) =>
+        refillFeedCache(db, 'ng', 'recreate', rows(150, 149), undefined, failed).then((r) => [
+          r.length,
+          r[149].idd,
+        ]),
+      [150, 0],
+    ],
+    [
+      'an extension',
+      async (db: SqlDatabase, failed: () => void, own: SqlDatabase) => {
+        const extended = await extendFeedCache(db, 'ng', (h) => rows(2, h + 2), failed);
+        return [extended, ...(await readFeedRows(own, 'ng', 'newest', 3)).map((r) => r.idd)];
+      },
+      [true, 7, 6, 5],
+    ],
+  ])(
+    '%s is one transaction: a window that rebuilds the table between transactions cannot come between its steps',
+    async (_l, step, expected) => {
+      const db = await database();
+      await createFeedTable(db, 'ng');
+      await fill(db);
+      const failures: unknown[] = [];
+      const result = await step(besideARival(db), () => failures.push(1), db);
+      const answer =
+        Array.isArray(result) && typeof result[0] === 'object'
+          ? result.map((r) => (r as { idd: number }).idd)
+          : result;
+      expect([answer, failures]).toEqual([expected, []]);
+    },
+  );
+
+  it('a refill whose rows cannot all be inserted keeps none of them and says so', async () => {
+    const db = await database();
+    const failures: string[] = [];
+    let inserts = 0;
+    const secondSliceFails: SqlDatabase = {
+      transaction: (work) =>
+        db.transaction((tx) =>
+          work({
+            run: (text, params) =>
+              text.startsWith('INSERT') && inserts++ === 1
+                ? Promise.reject(new Error('disk full'))
+                : tx.run(text, params),
+          }),
+        ),
+    };
+    const page = await refillFeedCache(secondSliceFails, 'ng', 'recreate', rows(150, 149), 10, (step) =>
+      failures.push(step),
+    );
+    expect([page, failures]).toEqual([[], ['filling the feed cache']]);
   });
 });

@@ -32,32 +32,42 @@ function createOrderIndex(tx: SqlTransaction, hz: FeedSuffix) {
   return tx.run(`CREATE INDEX IF NOT EXISTS ${t}_idd ON ${t} (idd)`);
 }
 
+// Each step of the table's life on a transaction, so that a road's steps can share one: another
+// window on the same database then cannot rebuild the table between them.
+function createIn(tx: SqlTransaction, hz: FeedSuffix) {
+  // Together, in order (the index's look at the schema last), so that a bridged database
+  // takes them in one round trip.
+  return Promise.all([
+    tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`),
+    createOrderIndex(tx, hz),
+    keepSearchInStep(tx),
+  ]);
+}
+
+function dropIn(tx: SqlTransaction, hz: FeedSuffix) {
+  return tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`);
+}
+
+function recreateIn(tx: SqlTransaction, hz: FeedSuffix) {
+  return Promise.all([
+    dropIn(tx, hz),
+    tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`),
+    createOrderIndex(tx, hz),
+    keepSearchInStep(tx),
+  ]);
+}
+
 export function createFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
-  return db.transaction(async (tx) => {
-    // Together, in order (the index's look at the schema last), so that a bridged database
-    // takes them in one round trip.
-    await Promise.all([
-      tx.run(`CREATE TABLE IF NOT EXISTS ${feedCacheTable(hz)} (${columns})`),
-      createOrderIndex(tx, hz),
-      keepSearchInStep(tx),
-    ]);
-  });
+  return db.transaction((tx) => createIn(tx, hz));
 }
 
 export function dropFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
-  return db.transaction((tx) => tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`));
+  return db.transaction((tx) => dropIn(tx, hz));
 }
 
 // The stored feed replaces the table in one transaction.
 export function recreateFeedTable(db: SqlDatabase, hz: FeedSuffix): Promise<unknown> {
-  return db.transaction(async (tx) => {
-    await Promise.all([
-      tx.run(`DROP TABLE IF EXISTS ${feedCacheTable(hz)}`),
-      tx.run(`CREATE TABLE ${feedCacheTable(hz)} (${columns})`),
-      createOrderIndex(tx, hz),
-      keepSearchInStep(tx),
-    ]);
-  });
+  return db.transaction((tx) => recreateIn(tx, hz));
 }
 
 // Keeps the rows whose `idd` is above the highest less 200; an empty table keeps nothing to trim.
@@ -79,13 +89,96 @@ export function trimAndReadNewest(
   limit: number,
   trimFailed: (error: unknown) => void,
 ): Promise<SqlRow[]> {
+  return db.transaction((tx) => trimAndRead(tx, hz, limit, trimFailed));
+}
+
+async function trimAndRead(
+  tx: SqlTransaction,
+  hz: FeedSuffix,
+  limit: number,
+  trimFailed: (error: unknown) => void,
+): Promise<SqlRow[]> {
+  // Both submitted at once: they still run in order, and the read needs nothing of the trim's answer.
+  const trimming = trim(tx, hz).catch(trimFailed);
+  const reading = tx.run(`SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd DESC, id DESC LIMIT ?`, [limit]);
+  await trimming;
+  return (await reading).rows;
+}
+
+// What a step that fails inside one of the road's transactions reports; the steps after it still run.
+export type StepFailed = (step: string, error: unknown) => void;
+
+// The cache as it opens: created if missing, trimmed, and its newest `limit` rows, in one transaction.
+export function openFeedCache(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  limit: number,
+  failed: StepFailed,
+): Promise<SqlRow[]> {
   return db.transaction(async (tx) => {
-    // Both submitted at once: they still run in order, and the read needs nothing of the trim's answer.
-    const trimming = trim(tx, hz).catch(trimFailed);
-    const reading = tx.run(`SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd DESC, id DESC LIMIT ?`, [limit]);
-    await trimming;
-    return (await reading).rows;
+    const creating = createIn(tx, hz).catch((error: unknown) => failed('creating the feed cache', error));
+    const reading = trimAndRead(tx, hz, limit, (error) => failed('trimming the feed cache', error));
+    await creating;
+    return reading;
   });
+}
+
+// The cache filled again in one transaction: dropped and created (a first page) or recreated (a
+// stored feed), the rows inserted, and its rows newest first (all, or the first `limit`).
+export function refillFeedCache(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  how: 'drop and create' | 'recreate',
+  rows: readonly { record: FeedRecord; idd: number }[],
+  limit: number | undefined,
+  failed: StepFailed,
+): Promise<SqlRow[]> {
+  return db.transaction(async (tx) => {
+    const step = (name: string, work: Promise<unknown>) =>
+      work.catch((error: unknown) => failed(name, error));
+    const building =
+      how === 'drop and create'
+        ? Promise.all([
+            step('dropping the feed cache', dropIn(tx, hz)),
+            step('creating the feed cache', createIn(tx, hz)),
+          ])
+        : step('replacing the feed cache', recreateIn(tx, hz));
+    const filling = step('filling the feed cache', insertIn(tx, hz, rows));
+    await Promise.all([building, filling]);
+    return readIn(tx, hz, 'newest', limit);
+  });
+}
+
+// The cache extended in one transaction with rows numbered from its highest number (`number`);
+// false, with nothing inserted, when the highest number cannot be read.
+export function extendFeedCache(
+  db: SqlDatabase,
+  hz: FeedSuffix,
+  number: (highest: number) => readonly { record: FeedRecord; idd: number }[],
+  failed: StepFailed,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const creating = createIn(tx, hz).catch((error: unknown) => failed('creating the feed cache', error));
+    let highest: number;
+    try {
+      highest = await highestIn(tx, hz);
+    } catch (error) {
+      await creating;
+      failed('reading the feed cache', error);
+      return false;
+    }
+    await creating;
+    await insertIn(tx, hz, number(highest)).catch((error: unknown) =>
+      failed('extending the feed cache', error),
+    );
+    return true;
+  });
+}
+
+function readIn(tx: SqlTransaction, hz: FeedSuffix, order: 'newest' | 'oldest', limit?: number) {
+  const direction = order === 'newest' ? 'DESC' : 'ASC';
+  const sql = `SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd ${direction}, id ${direction}`;
+  return (limit === undefined ? tx.run(sql) : tx.run(`${sql} LIMIT ?`, [limit])).then((r) => r.rows);
 }
 
 // The rows in feed order (or its reverse); `limit` reads only the first ones, which is all a
@@ -96,19 +189,17 @@ export function readFeedRows(
   order: 'newest' | 'oldest',
   limit?: number,
 ): Promise<SqlRow[]> {
-  const direction = order === 'newest' ? 'DESC' : 'ASC';
-  const sql = `SELECT * FROM ${feedCacheTable(hz)} ORDER BY idd ${direction}, id ${direction}`;
-  return db.transaction(
-    async (tx) => (await (limit === undefined ? tx.run(sql) : tx.run(`${sql} LIMIT ?`, [limit]))).rows,
-  );
+  return db.transaction((tx) => readIn(tx, hz, order, limit));
 }
 
-export async function highestIdd(db: SqlDatabase, hz: FeedSuffix): Promise<number> {
-  const rows = await db.transaction(
-    async (tx) => (await tx.run(`SELECT idd FROM ${feedCacheTable(hz)} ORDER BY idd DESC LIMIT 1`)).rows,
-  );
+async function highestIn(tx: SqlTransaction, hz: FeedSuffix): Promise<number> {
+  const { rows } = await tx.run(`SELECT idd FROM ${feedCacheTable(hz)} ORDER BY idd DESC LIMIT 1`);
   const value = rows[0]?.idd;
   return typeof value === 'number' ? value : 0;
+}
+
+export function highestIdd(db: SqlDatabase, hz: FeedSuffix): Promise<number> {
+  return db.transaction((tx) => highestIn(tx, hz));
 }
 
 function recordValues(record: FeedRecord): SqlValue[] {
@@ -128,15 +219,31 @@ export function insertFeedRows(
   hz: FeedSuffix,
   rows: readonly { record: FeedRecord; idd: number }[],
 ): Promise<unknown> {
+  return db.transaction((tx) => insertIn(tx, hz, rows));
+}
+
+// Every slice submitted at once under a savepoint: a slice that fails undoes the others, as a
+// transaction of their own would, and a step submitted after them runs after all of them.
+async function insertIn(
+  tx: SqlTransaction,
+  hz: FeedSuffix,
+  rows: readonly { record: FeedRecord; idd: number }[],
+) {
+  if (rows.length === 0) return;
   const head = `INSERT INTO ${feedCacheTable(hz)} (idd, ${feedRecordFields.join(', ')}) VALUES `;
   const one = `(?${', ?'.repeat(feedRecordFields.length)})`;
-  return db.transaction(async (tx) => {
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      const slice = rows.slice(i, i + ROWS_PER_INSERT);
-      const params = slice.flatMap(({ record, idd }) => [idd, ...recordValues(record)]);
-      await tx.run(head + slice.map(() => one).join(', '), params);
-    }
-  });
+  const opened = tx.run('SAVEPOINT feed_rows');
+  const slices: Promise<unknown>[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    const slice = rows.slice(i, i + ROWS_PER_INSERT);
+    const params = slice.flatMap(({ record, idd }) => [idd, ...recordValues(record)]);
+    slices.push(tx.run(head + slice.map(() => one).join(', '), params));
+  }
+  await opened;
+  const failure = (await Promise.allSettled(slices)).find((r) => r.status === 'rejected');
+  if (failure) await tx.run('ROLLBACK TO feed_rows');
+  await tx.run('RELEASE feed_rows');
+  if (failure) throw failure.reason;
 }
 
 // The refresh time: milliseconds of Unix time in `UpdataTime` row 1, null when none is stored.
