@@ -62,11 +62,58 @@ describe('start-up in Chromium', () => {
     await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length >= 10, null, {
       timeout: 15000,
     });
-    // The page's fetch, or with no compiling page the worker's own.
+    // The page's fetch, or with no compiling page the worker's own; once the database is in use.
+    await expect.poll(() => wasm.length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => poolMade(phone!), { timeout: 10000 }).toBeGreaterThan(0);
     expect(wasm).toHaveLength(1);
     expect(phone.consoleErrors).toEqual([]);
   });
+
+  it("a first visit fetches SQLite's files once the first screen's rows and pictures have come", async () => {
+    phone = await launchPhone();
+    await phone.cdp.send('Network.enable');
+    await phone.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await phone.page.goto(`${serviceUrl()}/`);
+    await phone.page.waitForFunction(() => document.querySelectorAll('#indexlist > li').length >= 10, null, {
+      timeout: 20000,
+    });
+    await expect.poll(() => poolMade(phone!), { timeout: 20000 }).toBeGreaterThan(0);
+    const timing = await phone.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (pattern: RegExp) => entries.find((e) => pattern.test(e.name));
+      const onScreen = [...document.querySelectorAll<HTMLImageElement>('#indexlist img[fetchpriority]')];
+      return {
+        feed: first(/\/Reader\/GetReaderItemList/)?.responseEnd ?? Infinity,
+        picture: onScreen.length
+          ? (entries.find((e) => e.name === onScreen[0].src)?.responseEnd ?? Infinity)
+          : Infinity,
+        wasm: first(/sqlite3-[^/]*\.wasm$/)?.startTime ?? -1,
+        worker: first(/sqlite-worker-[^/]*\.js$/)?.startTime ?? -1,
+      };
+    });
+    expect(timing.picture).toBeLessThan(Infinity);
+    for (const file of [timing.wasm, timing.worker]) {
+      expect(file).toBeGreaterThan(timing.feed);
+      expect(file).toBeGreaterThanOrEqual(timing.picture);
+    }
+    expect(phone.consoleErrors).toEqual([]);
+  });
 });
+
+// 1 once SQLite has loaded and made its file pool in the page's storage, else 0.
+function poolMade(p: Phone): Promise<number> {
+  return p.page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (name.startsWith('.')) return 1;
+    return 0;
+  });
+}
 
 describe('a first start on a host that lets nothing be cached', () => {
   it('fetches each of its files once, the database worker script included', async () => {

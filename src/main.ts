@@ -19,7 +19,7 @@ const nativeShell =
   (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
 // First of all: SQLite loads in its worker while the settings are read and the service is probed.
-const databases = nativeShell ? undefined : browserDatabases();
+const databases = nativeShell ? undefined : browserDatabases({ firstVisitWaits: true });
 
 const domReady = new Promise<void>((resolve) => {
   if (document.readyState !== 'loading') resolve();

@@ -8,6 +8,9 @@ import type { Screens } from './faces';
 export interface Handles {
   versionDb: Promise<SqlDatabase> | null;
   mainDb: Promise<SqlDatabase> | null;
+  // While the database road runs: settles once its fixed tables are made, or the road has ended
+  // without them, so that a write asked for meanwhile waits instead of finding no table.
+  tables: Promise<void> | null;
   myScroll: ScrollView | null;
   carousel: Carousel | null;
   syncTimer: TimerHandle | null;

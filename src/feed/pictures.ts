@@ -85,6 +85,21 @@ export function showPictures(app: App, due: readonly HTMLImageElement[]): void {
   }
 }
 
+// When each picture has loaded or failed.
+function loaded(pictures: readonly HTMLImageElement[]): Promise<unknown> {
+  return Promise.all(
+    pictures
+      .filter((img) => !img.complete)
+      .map(
+        (img) =>
+          new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true });
+            img.addEventListener('error', resolve, { once: true });
+          }),
+      ),
+  );
+}
+
 export function runing(app: App, first = false): void {
   const { profiler } = app.platform;
   const start = profiler.now();
@@ -93,5 +108,7 @@ export function runing(app: App, first = false): void {
   // before the rest rather than after, as it would a picture added by script.
   if (first) due[0]?.setAttribute('fetchpriority', 'high');
   showPictures(app, due);
+  // A first visit's SQLite waits for the first screen: its rows and these pictures have the line.
+  if (first) void loaded(due).then(() => app.platform.databases.loadNow?.());
   profiler.measure('runing', start, profiler.now() - start);
 }

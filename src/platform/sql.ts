@@ -35,6 +35,9 @@ export interface DatabaseOpener {
   // True only where the adapter knows that no database file of the app exists yet on this device
   // (a first start); false when it cannot tell.
   nothingStored?(): Promise<boolean>;
+  // Where an adapter holds SQLite's loading back on a first start (to leave the line to the first
+  // screen), the app says here that it may load now. Elsewhere it is left out, or does nothing.
+  loadNow?(): void;
 }
 
 // What an adapter has to offer: run one statement on its connection; and, where it can, a list of

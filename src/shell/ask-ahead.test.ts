@@ -4,6 +4,7 @@ import { testDevice, type TestDevice } from '../testing/app';
 import type { DatabaseOpener } from '../platform';
 import type { Reply } from '../platform/fakes/service';
 import { cacheRows, page, rowIds } from '../testing/feed';
+import { update_co, update_read } from '../core/actions';
 
 const PROBE = '/Reader/GetAPPModel';
 const GET_USER_ID = '/Reader/GetUserID';
@@ -165,5 +166,60 @@ describe('a first start shows its rows before its database', () => {
     await t.platform.timers.advance(0);
     expect(rowIds(t.app)).toEqual(['s0', 's1', 's2']);
     expect(t.errors.some((e) => e.includes('no OPFS'))).toBe(true);
+  });
+
+  it('an article read and a favourite made before the files have come are stored once they come', async () => {
+    device = testDevice();
+    const t = await startBeforeFiles([
+      [GET_USER_ID, 'U1'],
+      [STORED, page('s', 3)],
+    ]);
+    expect(rowIds(t.app)).toEqual(['s0', 's1', 's2']);
+    const held = (id: string) => ({ held: t.app.state.heldRecords.get(t.app.doc.getElementById(id)!) });
+    const writes = [update_read(t.app, 's0', '1', held('s0')), update_co(t.app, 's1', '1', held('s1'))];
+    await t.platform.timers.advance(0);
+    t.files.release();
+    await Promise.all(writes);
+    const db = await device.databases.open('my.db');
+    const ids = (table: string) =>
+      db.transaction(async (tx) => (await tx.run(`SELECT ItemID FROM ${table}`)).rows.map((r) => r.ItemID));
+    expect([await ids('item_readng'), await ids('item_cong')]).toEqual([['s0'], ['s1']]);
+    // Only the service's article, which completes the rows later, is missing in this fixture.
+    expect(t.errors.filter((e) => !e.includes('/Reader/GetReaderItem'))).toEqual([]);
+  });
+});
+
+describe('a first start lets SQLite load once its first screen is complete', () => {
+  // The phone's files, with the adapter's hold on loading them watched.
+  function watched(own: DatabaseOpener, calls: string[]): DatabaseOpener {
+    return { ...own, loadNow: () => void calls.push('loadNow') };
+  }
+
+  it.each([
+    {
+      label: 'the rows shown ahead and their pictures',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, page('s', 3)],
+      ],
+    },
+    {
+      label: 'an ask ahead that shows nothing',
+      routes: [
+        [GET_USER_ID, 'U1'],
+        [STORED, 'garbage'],
+        [FIRST_PAGE, []],
+      ],
+    },
+    { label: 'a probe that fails', routes: [[PROBE, 'fail']] },
+  ] as { label: string; routes: [string, Reply][] }[])('after $label', async ({ routes }) => {
+    device = testDevice();
+    const calls: string[] = [];
+    const t = device.start({ databases: (own) => watched(own, calls) });
+    t.platform.http.on('/Reader/GetUserOpenApp', '');
+    for (const [path, reply] of routes) t.platform.http.on(path, reply);
+    await onDeviceReady(t.app);
+    for (let i = 0; i < 4; i++) await t.platform.timers.advance(0);
+    expect(calls.length).toBeGreaterThan(0);
   });
 });

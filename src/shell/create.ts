@@ -42,7 +42,7 @@ export function createApp(parts: AppParts): App {
     doc: parts.doc,
     state: initialState(),
     own: screenStates(),
-    handles: { versionDb: null, mainDb: null, myScroll: null, carousel: null, syncTimer: null },
+    handles: { versionDb: null, mainDb: null, tables: null, myScroll: null, carousel: null, syncTimer: null },
     service: createServiceClient(
       parts.platform.http,
       parts.settings.serviceBaseUrl,

@@ -18,6 +18,8 @@ import {
 // The database road: version check, main database, fixed tables, user resolution.
 // Every failure ends the road silently for the reader and loudly in the developer log.
 export async function userlist(app: App): Promise<void> {
+  let tablesMade = () => undefined as void;
+  app.handles.tables = new Promise<void>((resolve) => (tablesMade = resolve));
   try {
     const versionDb = await app.handles.versionDb!;
     void noticeAnotherWindow(app);
@@ -33,22 +35,25 @@ export async function userlist(app: App): Promise<void> {
       void overwriteDeleted(main).catch((error) => app.log.error('database road: secure delete', error));
     showTextDefaults(app);
     if (outcome === 'open') {
-      opTable(app);
+      opTable(app, tablesMade);
       return;
     }
-    await upgrade(app, () => markUpgraded(versionDb));
+    await upgrade(app, () => markUpgraded(versionDb), tablesMade);
   } catch (error) {
     app.log.error('database road', error);
+  } finally {
+    // A road that ended before its tables lets the writes waiting for them go on.
+    tablesMade();
   }
 }
 
-async function upgrade(app: App, committed: () => Promise<unknown>): Promise<void> {
+async function upgrade(app: App, committed: () => Promise<unknown>, tablesMade: () => void): Promise<void> {
   const db = await app.handles.mainDb!;
   // A `User` of the current columns under a 1.0 version is what a failed upgrade left: there is
   // nothing to move, and the version can be written.
   if ((await userTableShape(db).catch(() => null)) === 'current') {
     await committed();
-    opTable(app);
+    opTable(app, tablesMade);
     return;
   }
   let tablesAsked = false;
@@ -56,7 +61,7 @@ async function upgrade(app: App, committed: () => Promise<unknown>): Promise<voi
   try {
     ({ guest } = await upgradeUserTable(db, () => {
       tablesAsked = true;
-      opTable(app);
+      opTable(app, tablesMade);
     }));
   } catch (error) {
     // An upgrade that fails, even one that fails at every start, must not leave the app without
@@ -64,7 +69,7 @@ async function upgrade(app: App, committed: () => Promise<unknown>): Promise<voi
     app.log.error('upgrading User', error);
     if (tablesAsked) return;
     await setAsideOldUser(db).catch((error) => app.log.error('setting the old User aside', error));
-    opTable(app);
+    opTable(app, tablesMade);
     return;
   }
   // The new version is written only once the upgrade has committed, so a failed one is tried again.
@@ -78,10 +83,12 @@ async function upgrade(app: App, committed: () => Promise<unknown>): Promise<voi
 }
 
 // Two transactions: the fixed tables, then the reading of `User` and the resolution.
-export function opTable(app: App): void {
+// `submitted` runs once the tables are asked for: what is written after them finds them.
+export function opTable(app: App, submitted: () => void = () => undefined): void {
   void (async () => {
     const db = await app.handles.mainDb!;
     const created = db.transaction((tx) => createFixedTables(tx));
+    submitted();
     const reading = readUserAndSettings(db, textSettingNames, (error) =>
       app.log.error('reading the text settings', error),
     );

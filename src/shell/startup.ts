@@ -31,15 +31,25 @@ export async function onDeviceReady(app: App): Promise<void> {
     app.log.error('asking ahead', error);
     return null;
   });
+  // A first visit's SQLite waits for the first screen; a start that shows none loads it now.
+  const loadDatabase = () => platform.databases.loadNow?.();
   if (platform.network.connectionType() === 'none') {
+    loadDatabase();
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app, () => HtmlBody(app));
   } else if (!(await app.service.probe(PROBE_PATH, settings.probeTimeoutMs))) {
+    loadDatabase();
     platform.toast.show(NO_NETWORK_TOAST, 'center');
     offerRestart(app, () => HtmlBody(app));
   } else {
     const ask = await askAhead;
-    if (ask) void ask().catch((error: unknown) => app.log.error('asking ahead', error));
+    if (!ask) loadDatabase();
+    else
+      void ask()
+        .catch((error: unknown) => app.log.error('asking ahead', error))
+        .finally(() => {
+          if (!app.own.feed.shownAhead) loadDatabase();
+        });
     void userlist(app);
     HtmlBody(app);
   }

@@ -88,6 +88,22 @@ describe('worker databases', () => {
     },
   );
 
+  it.each([[false], [true]])(
+    'with eager %s and a start held back, no worker starts and nothing opens until it settles',
+    async (eager) => {
+      const worker = fakeWorker((r) => (r.kind === 'open' ? opened(0) : done));
+      let release = () => undefined as void;
+      const startAfter = new Promise<void>((resolve) => (release = resolve));
+      const databases = workerDatabases({ createWorker: worker.createWorker, eager, startAfter });
+      const opening = databases.open('my.db');
+      await new Promise((r) => setTimeout(r, 10));
+      expect([worker.created(), worker.requests.length]).toEqual([0, 0]);
+      release();
+      await opening;
+      expect([worker.created(), worker.requests.map((r) => r.kind)]).toEqual([1, ['open']]);
+    },
+  );
+
   it.each([
     ['another tab holds the pool', ANOTHER_TAB_NOTICE, true],
     ['the browser has no OPFS', NO_OPFS_NOTICE, false],

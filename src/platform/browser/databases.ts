@@ -21,6 +21,8 @@ export interface WorkerDatabasesOptions {
   createWorker: () => DatabaseWorker;
   // Start the worker now rather than at the first open, so that SQLite loads while the page starts.
   eager?: boolean;
+  // Where given, no worker starts before this has settled; requests wait for it.
+  startAfter?: Promise<unknown>;
   warn?: (message: string) => void;
   error?: (message: string) => void;
 }
@@ -75,6 +77,8 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
 
   const request = async (message: Unnumbered<WorkerRequest>): Promise<WorkerReply> => {
     if (broken) throw broken;
+    if (!worker && options.startAfter) await options.startAfter;
+    if (broken) throw broken;
     const target = connect();
     const id = nextId++;
     const reply = await new Promise<WorkerReply>((resolve, reject) => {
@@ -119,7 +123,10 @@ export function workerDatabases(options: WorkerDatabasesOptions): DatabaseOpener
     });
   };
 
-  if (options.eager) connect();
+  if (options.eager) {
+    if (options.startAfter) void options.startAfter.then(connect, connect);
+    else connect();
+  }
 
   return {
     heldElsewhere: () => elsewhere,
@@ -160,13 +167,27 @@ function compileSqlite(): Promise<WebAssembly.Module | null> {
   );
 }
 
+// A first visit whose first screen never says so loads SQLite after this all the same.
+const FIRST_VISIT_WAIT_MS = 4000;
+
 // The worker starts at once: it loads the wasm and opens the file pool while the page reads its
-// settings and probes the service, and the database road then finds it ready.
-export function browserDatabases(): DatabaseOpener {
+// settings and probes the service, and the database road then finds it ready. On a first visit
+// (no pool yet) the rows come from answers asked ahead, and SQLite's files (about 420 kB over the
+// line) wait, with `firstVisitWaits`, for `loadNow`, which the app calls once its first screen is
+// complete, so that they do not share a slow line with the rows' answers and pictures.
+export function browserDatabases(options: { firstVisitWaits?: boolean } = {}): DatabaseOpener {
   const fresh = noPoolYet(navigator.storage);
-  const compiled = compileSqlite();
+  let loadNow = () => undefined as void;
+  const asked = new Promise<void>((resolve) => {
+    loadNow = resolve;
+    if (options.firstVisitWaits) setTimeout(resolve, FIRST_VISIT_WAIT_MS);
+    else resolve();
+  });
+  const startAfter = options.firstVisitWaits ? fresh.then((first) => (first ? asked : undefined)) : undefined;
+  const compiled = startAfter ? startAfter.then(compileSqlite) : compileSqlite();
   const opener = workerDatabases({
     eager: true,
+    startAfter,
     createWorker: () => {
       const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
         type: 'module',
@@ -183,5 +204,5 @@ export function browserDatabases(): DatabaseOpener {
       return worker as unknown as DatabaseWorker;
     },
   });
-  return { ...opener, nothingStored: () => fresh };
+  return { ...opener, nothingStored: () => fresh, loadNow };
 }
