@@ -183,7 +183,11 @@ export function browserDatabases(options: { firstVisitWaits?: boolean } = {}): D
     if (options.firstVisitWaits) setTimeout(resolve, FIRST_VISIT_WAIT_MS);
     else resolve();
   });
-  const startAfter = options.firstVisitWaits ? fresh.then((first) => (first ? asked : undefined)) : undefined;
+  // A page its service worker serves has been here before: it starts at once, without waiting
+  // for the look at the storage.
+  const returning = typeof navigator.serviceWorker !== 'undefined' && !!navigator.serviceWorker.controller;
+  const startAfter =
+    options.firstVisitWaits && !returning ? fresh.then((first) => (first ? asked : undefined)) : undefined;
   const compiled = startAfter ? startAfter.then(compileSqlite) : compileSqlite();
   const opener = workerDatabases({
     eager: true,
