@@ -108,7 +108,10 @@ export function runing(app: App, first = false): void {
   // before the rest rather than after, as it would a picture added by script.
   if (first) due[0]?.setAttribute('fetchpriority', 'high');
   showPictures(app, due);
-  // A first visit's SQLite waits for the first screen: its rows and these pictures have the line.
-  if (first) void loaded(due).then(() => app.platform.databases.loadNow?.());
+  // A first visit's SQLite waits for the first screen: its rows and these pictures, drawn, have the line.
+  if (first)
+    void loaded(due)
+      .then(() => app.platform.timers.nextFrame())
+      .then(() => app.platform.databases.loadNow?.());
   profiler.measure('runing', start, profiler.now() - start);
 }

@@ -5,6 +5,7 @@ import type { DatabaseOpener } from '../platform';
 import type { Reply } from '../platform/fakes/service';
 import { cacheRows, page, rowIds } from '../testing/feed';
 import { update_co, update_read } from '../core/actions';
+import { FRAME_MS } from '../platform/fakes/timers';
 
 const PROBE = '/Reader/GetAPPModel';
 const GET_USER_ID = '/Reader/GetUserID';
@@ -219,7 +220,7 @@ describe('a first start lets SQLite load once its first screen is complete', () 
     t.platform.http.on('/Reader/GetUserOpenApp', '');
     for (const [path, reply] of routes) t.platform.http.on(path, reply);
     await onDeviceReady(t.app);
-    for (let i = 0; i < 4; i++) await t.platform.timers.advance(0);
+    for (let i = 0; i < 4; i++) await t.platform.timers.advance(FRAME_MS);
     expect(calls.length).toBeGreaterThan(0);
   });
 });

@@ -63,7 +63,9 @@ export function webAnimator(): Animator {
   return {
     animate,
     fadeIn(element, ms) {
-      element.style.opacity = '0';
+      // Just above nothing rather than nothing: the browser counts an element painted at opacity 0
+      // as not painted, and would take the end of the fade for when the picture first showed.
+      element.style.opacity = '0.01';
       animate(element, { opacity: '1' }, ms);
     },
   };
