@@ -1,12 +1,12 @@
-import { byId, type App } from '../core/context';
+import { byId, type App, type LateParts } from '../core/context';
 import type { AccountFace } from '../core/faces';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
-import { touchStart17 } from './personal';
-import { leaveReport, reportShowing, touchStart16, touchStart19, touchStart21 } from './report';
 import { copyShareLink, shareBySms, shareToWeChat, shareToWeibo } from './share';
 import { closeSheets, closeShareSheet, openShareSheet } from './sheets';
 import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
-import { signInFlows } from './signin';
+import { signInFlows, touchStart17 } from './taps';
+import { withAccountLate } from './late-part';
+import type { LateGroup } from '../platform/late';
 import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
@@ -46,14 +46,17 @@ export function createAccount(app: App): AccountFace {
     closeDrawer: (animated) => closeDrawer(app, animated),
     openShareSheet: () => openShareSheet(app),
     closeSheets: () => closeSheets(app),
-    reportShowing: () => reportShowing(app),
+    // The report page's code comes before it can show: without it, nothing shows.
+    reportShowing: () => app.own.account.openReport !== null,
     // The card's own close, which gives the focus back; the card's code stays unloaded until used.
     closeShareCard: () => {
       const close = byId(app, 'sharecardview')?.querySelector<HTMLElement>('.share-card-close');
       close?.click();
       return !!close;
     },
-    leaveReport: (immediate) => leaveReport(app, immediate),
+    leaveReport: (immediate) => {
+      if (app.own.account.openReport) withAccountLate(app, (late) => late.leaveReport(app, immediate));
+    },
     handlers: {
       touchStart2: (event) => touchStart2(app, event),
       touchMove2: (event) => touchMove2(app, event),
@@ -62,10 +65,16 @@ export function createAccount(app: App): AccountFace {
       touchStart13: () => touchStart13(app),
       touchStart14: () => touchStart14(app),
       touchStart15: () => touchStart15(app),
-      touchStart16: () => touchStart16(app),
+      touchStart16: () => withAccountLate(app, (late) => late.touchStart16(app)),
       touchStart17: (event) => touchStart17(app, event),
-      touchStart19: () => touchStart19(app),
-      touchStart21: () => void touchStart21(app),
+      touchStart19: () => withAccountLate(app, (late) => late.touchStart19(app)),
+      touchStart21: () => withAccountLate(app, (late) => void late.touchStart21(app)),
     },
   };
+}
+
+// The account's parts that wait for their first use; the shell makes them with the other
+// screens' (only this face loads them, so nothing they import points back here).
+export function accountLateParts(group: LateGroup): Pick<LateParts, 'account'> {
+  return { account: group.part("the account's later part", () => import('./late')) };
 }

@@ -62,12 +62,6 @@ function fill(app: App, list: HTMLElement, row: UserRow, kind: Kind): void {
   list.append(title, card, el(app, 'li', 'pinfo-space'), signOut);
 }
 
-// A touch on the drawer's "个人信息".
-export function touchStart17(app: App, event?: Event): void {
-  if (event?.cancelable) event.preventDefault();
-  void openPersonalPage(app).catch((error) => app.log.error('personal page', error));
-}
-
 export async function openPersonalPage(app: App): Promise<void> {
   isPage(app);
   const s = app.state;

@@ -104,10 +104,6 @@ export function touchStart16(app: App): void {
   show(byId(app, 'goback4'));
 }
 
-export function reportShowing(app: App): boolean {
-  return app.own.account.openReport !== null;
-}
-
 // Back to the slide the report came from, with its page and header; the ticks and the comment
 // go with the removed slide.
 export function leaveReport(app: App, immediate: boolean): void {

@@ -12,12 +12,11 @@ import { boundedHttp } from '../service/client';
 import { requestUserId, type AccountType } from '../service/user';
 import { readUser, writeSignedInUser } from '../store/account';
 import { showGuest, showIdentity } from './user';
-import { needsNetwork } from '../core/offline';
 
 // WeChat and Weibo sign-in: one road, the provider's own steps for the profile. Every failure
 // stops it without a word to the reader, and the app stays the guest it was.
 
-interface Provider {
+export interface Provider {
   loginState: '2' | '3';
   type: AccountType;
   profile(app: App): Promise<SocialProfile | null>;
@@ -62,12 +61,12 @@ async function weiboProfile(app: App): Promise<SocialProfile | null> {
   return fetchWeiboUser(socialHttp(app), app.settings.weibo, sso, app.log);
 }
 
-const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };
-const weibo: Provider = { loginState: '3', type: 1, profile: weiboProfile };
+export const wechat: Provider = { loginState: '2', type: 2, profile: wechatProfile };
+export const weibo: Provider = { loginState: '3', type: 1, profile: weiboProfile };
 
 // `current` says whether this sign-in is still the latest tap's: a later tap takes over, so
 // two sign-ins never both write the row, and one that never hears back blocks nothing.
-async function signIn(app: App, provider: Provider, current: () => boolean): Promise<void> {
+export async function signIn(app: App, provider: Provider, current: () => boolean): Promise<void> {
   const db = await mainDatabase(app, 'sign-in');
   if (!db) return;
   let row;
@@ -130,16 +129,4 @@ function enterSignedIn(app: App): void {
   app.handles.myScroll?.scrollTo(0, 0);
   app.handles.carousel?.slideTo(0, 0, false);
   app.platform.analytics.trackView('列表页');
-}
-
-export function signInFlows(app: App) {
-  const start = (provider: Provider) => {
-    if (needsNetwork(app)) return;
-    const latest = app.own.account.signInTurn.next().current;
-    void signIn(app, provider, latest).catch((error) => app.log.error('sign-in', error));
-  };
-  return {
-    signInWeChat: () => start(wechat),
-    signInWeibo: () => start(weibo),
-  };
 }

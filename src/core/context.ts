@@ -28,6 +28,11 @@ export type BodyParser = (doc: Document, markup: string, serviceBaseUrl: string)
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenStates {}
 
+// Each screen's parts that the first rows do not need, loaded late (src/platform/late.ts): the
+// interface is empty here and each screen folder adds its own field, as with `ScreenStates`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface LateParts {}
+
 // One context per run: two Apps in one process never share anything.
 export interface App {
   readonly settings: Settings;
@@ -43,6 +48,8 @@ export interface App {
   readonly bodyParser: LateLibrary<BodyParser>;
   // What each screen offers the others.
   readonly screens: Screens;
+  // The screens' late parts; `loadAll` loads every one now (what a page left idle has done).
+  readonly late: LateParts & { loadAll(): Promise<void> };
 }
 
 // Rows and related entries take article ids as their element ids, so an article can share an

@@ -63,3 +63,38 @@ export function readyLibrary<T>(value: T): LateLibrary<T> {
     whenLoaded: (use) => use(value),
   };
 }
+
+// Runs `use` with the library: in the same task when it has come, else once it comes. A load
+// that fails is reported where loads are, and `use` does not run.
+export function withLibrary<T>(library: LateLibrary<T>, use: (library: T) => void): void {
+  const loaded = library.current();
+  if (loaded) use(loaded);
+  else library.need().then(use, () => undefined);
+}
+
+// The screens' parts that the first rows do not need: each comes once `after` (the first feed on
+// screen and the page idle), all together, or at its first use.
+export interface LateGroup {
+  part<T>(what: string, load: () => Promise<T>): LateLibrary<T>;
+  // Every part made so far, loaded or failed.
+  loadAll(): Promise<void>;
+}
+
+// `through` is where a load goes (tests hold or break one there).
+export type LateLoad = <T>(what: string, load: () => Promise<T>) => Promise<T>;
+
+export function lateGroup(
+  after: Promise<unknown>,
+  failed: LateLoadFailed,
+  through: LateLoad = (_what, load) => load(),
+): LateGroup {
+  const parts: LateLibrary<unknown>[] = [];
+  return {
+    part(what, load) {
+      const library = lateLibrary(what, () => through(what, load), after, failed);
+      parts.push(library);
+      return library;
+    },
+    loadAll: async () => void (await Promise.allSettled(parts.map((part) => part.need()))),
+  };
+}

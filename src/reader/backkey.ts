@@ -2,7 +2,7 @@ import { byId, type App } from '../core/context';
 import { leaveSecondaryList } from '../core/secondary-list';
 import { goback } from './carousel';
 import { isShown, nameAt } from './dom';
-import { leaveRelated } from './related';
+import { withReaderLate } from './late-part';
 import { closeSheets, sheetLayerShown } from './sheet';
 
 // The phone's back key closes what lies on top first, then steps back one screen; on the feed
@@ -42,7 +42,7 @@ export function onBackKeyDown(app: App): void {
   }
   if (index === 3 && nameAt(app, 3) === 'ff') {
     if (sheetLayerShown(app)) closeSheets(app);
-    else leaveRelated(app);
+    else withReaderLate(app, (late) => late.leaveRelated(app));
     return;
   }
   if (index === 1 || index === 2) {

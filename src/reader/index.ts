@@ -1,11 +1,12 @@
-import type { App } from '../core/context';
+import type { App, LateParts } from '../core/context';
 import type { ReaderFace } from '../core/faces';
 import { onBackKeyDown } from './backkey';
 import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
 import { Aruning } from './links';
 import { openArticle } from './open';
-import { touchStart5 } from './related';
-import { registerViewer } from './viewer';
+import { registerViewer } from './viewer-bind';
+import { withReaderLate } from './late-part';
+import type { LateGroup } from '../platform/late';
 import { withPlaces } from './place-late';
 
 export { readerState } from './state';
@@ -24,6 +25,12 @@ export function createReader(app: App): ReaderFace {
     },
     registerViewer: () => registerViewer(app),
     offerComeBack: () => void withPlaces(app, (places) => places.offerComeBack(app)),
-    handlers: { touchStart5: () => touchStart5(app) },
+    handlers: { touchStart5: () => withReaderLate(app, (late) => late.touchStart5(app)) },
   };
+}
+
+// The parts of the reader that its first article can wait for; the shell makes them with the
+// other screens' (only this face loads them, so nothing they import points back here).
+export function readerLateParts(group: LateGroup): Pick<LateParts, 'reader'> {
+  return { reader: group.part("the reader's later part", () => import('./late')) };
 }

@@ -3,7 +3,7 @@ import type { App } from '../core/context';
 import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
 import { slideFields, type SlideKey } from './dom';
-import { bigic } from './viewer';
+import { bigic } from './viewer-bind';
 import { control } from '../core/controls';
 
 // Links of an article open in the in-app browser, never in the page itself; its pictures open

@@ -11,7 +11,6 @@ import { moveFocus } from '../core/focus';
 // swipe to page, tap to close.
 
 const PAGE_PX = 40;
-const REFIT_MS = 30;
 
 export interface Box {
   left: number;
@@ -247,32 +246,11 @@ class PictureViewer {
   }
 }
 
-// Attaches the viewer to a picture of an article body, with that body's pictures and captions.
-export function bigic(
+// A viewer over a body's pictures and captions, opened at the tapped one.
+export function pictureViewer(
   app: App,
-  img: HTMLImageElement,
   addresses: readonly string[],
   captions: readonly string[],
-): void {
-  const viewer = new PictureViewer(app, addresses, captions);
-  img.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    viewer.open(img.getAttribute('src') ?? '');
-  });
-  control(img, () => viewer.open(img.getAttribute('src') ?? ''), img.alt ? {} : { label: '查看图片' });
-}
-
-// Refits an open viewer once a run of window resizes has ended.
-export function registerViewer(app: App): void {
-  const view = app.doc.defaultView;
-  if (!view) return;
-  let pending: ReturnType<App['platform']['timers']['setTimeout']> | null = null;
-  app.own.reader.listeners.listen(view, 'resize', () => {
-    if (pending !== null) app.platform.timers.clear(pending);
-    pending = app.platform.timers.setTimeout(() => {
-      pending = null;
-      app.own.reader.viewer?.refit();
-    }, REFIT_MS);
-  });
+): { open(address: string): void } {
+  return new PictureViewer(app, addresses, captions);
 }

@@ -2,14 +2,14 @@ import type { Platform } from '../platform';
 import { createServiceClient, type DevLog } from '../service/client';
 import type { App, BodyParser, ScreenStates } from '../core/context';
 import { overrideOperations, type Operations, type Screens } from '../core/faces';
-import { lateLibrary, readyLibrary } from '../platform/late';
+import { lateGroup, lateLibrary, readyLibrary, type LateLoad } from '../platform/late';
 import type { Settings } from '../core/settings';
 import { initialState } from '../core/state';
 import { createScreens } from './wire';
-import { readerState } from '../reader';
+import { readerLateParts, readerState } from '../reader';
 import { feedState } from '../feed';
-import { accountState } from '../account';
-import { searchState } from '../search';
+import { accountLateParts, accountState } from '../account';
+import { searchLateParts, searchState } from '../search';
 
 export interface AppParts {
   settings: Settings;
@@ -21,6 +21,8 @@ export interface AppParts {
   // When the body parser loads unasked (the first feed on screen); only at the first body when
   // not given.
   lateAfter?: Promise<unknown>;
+  // Where the screens' late parts load (tests hold or break one there).
+  lateLoad?: LateLoad;
   // Tests replace single operations to watch the roads between screens.
   override?: (ops: Operations, app: App) => Partial<Operations>;
 }
@@ -36,6 +38,14 @@ export function disposeScreens(app: App): void {
 }
 
 export function createApp(parts: AppParts): App {
+  const never = new Promise<never>(() => undefined);
+  // The screens' late parts come together once the first feed is on screen and the page idle,
+  // so that a tap almost never waits for one.
+  const late = lateGroup(
+    parts.lateAfter ?? never,
+    (what, error) => parts.log.error(what, error),
+    parts.lateLoad,
+  );
   const app: App = {
     settings: parts.settings,
     platform: parts.platform,
@@ -56,10 +66,16 @@ export function createApp(parts: AppParts): App {
       : lateLibrary(
           'the body parser',
           () => import('../reader/body-parser').then((module) => module.parseBody),
-          parts.lateAfter ?? new Promise<never>(() => undefined),
+          parts.lateAfter ?? never,
           (what, error) => parts.log.error(what, error),
         ),
     screens: undefined as unknown as Screens,
+    late: {
+      ...readerLateParts(late),
+      ...accountLateParts(late),
+      ...searchLateParts(late),
+      loadAll: late.loadAll,
+    },
   };
   const screens = createScreens(app);
   (app as { screens: Screens }).screens = screens;

@@ -6,7 +6,7 @@ import { moveFocus, revealRow } from '../core/focus';
 import { isShown } from '../core/visibility';
 import { nameAt, pageOf, slideFields } from '../reader/dom';
 import { previousArticle } from '../reader/carousel';
-import { leaveRelated } from '../reader/related';
+import { withReaderLate } from '../reader/late-part';
 
 // Reading with a keyboard: every key the app itself answers, in one table, which the key help
 // ("?") shows as it stands. Touch is untouched: nothing here runs without a key.
@@ -69,7 +69,8 @@ export const keyBindings: readonly KeyBinding[] = [
     run: (app) => {
       const carousel = app.handles.carousel;
       // The related slide takes no swipes: ArrowLeft leaves it, as its swipe to the right does.
-      if (carousel && nameAt(app, carousel.activeIndex()) === 'ff') leaveRelated(app);
+      if (carousel && nameAt(app, carousel.activeIndex()) === 'ff')
+        withReaderLate(app, (late) => late.leaveRelated(app));
       else if (!previousArticle(app)) carousel?.swipe('prev');
       return true;
     },

@@ -2,7 +2,8 @@
 // network also plays WeChat's and Weibo's APIs, and reads of the real database files.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { onDeviceReady } from '../shell/startup';
+import { onDeviceReady, startApp } from './app';
+import type { LateLoad } from '../platform/late';
 import type { TestApp, TestDevice } from './app';
 import { tap, touch as press } from './gestures';
 import { article as serviceArticle } from './records';
@@ -68,11 +69,13 @@ export async function settleAll(t: TestApp): Promise<void> {
 export async function startedGuest(
   device: TestDevice,
   setup?: (t: TestApp) => void,
+  // Where the screens' late parts load: given, the start does not wait for them.
+  lateLoad?: LateLoad,
 ): Promise<TestApp & { flush: () => Promise<void> }> {
-  const t = device.start();
+  const t = device.start({ lateLoad });
   scriptWorld(t);
   setup?.(t);
-  await onDeviceReady(t.app);
+  await (lateLoad ? startApp : onDeviceReady)(t.app);
   await settleAll(t);
   t.platform.http.requests.length = 0;
   return { ...t, flush: () => settleAll(t) };
@@ -169,21 +172,26 @@ export async function startReading(
   device: TestDevice,
   ids = ['g1', 'g2'],
   body = (id: string) => `<p>正文${id}</p>`,
+  lateLoad?: LateLoad,
 ) {
-  const t = await startedGuest(device, ({ platform }) => {
-    platform.http
-      .on(
-        '/Reader/GetHistoryReaderItem',
-        ids.map((id) => article(id)),
-      )
-      .on('/Reader/GetReaderItem', (request) => {
-        const id = new URLSearchParams(request.query).get('ItemID') ?? '';
-        const related = ['R1', 'R2', 'R3'].map((r) => ({ ...article(r), CleanTitle: `相关${r}` }));
-        return { ...article(id), HTMLText: body(id), ReleatedNews: related };
-      })
-      .on('/Reader/GetUserBehaviorLog', 'J1')
-      .on('/Reader/GetRelatedNews', '');
-  });
+  const t = await startedGuest(
+    device,
+    ({ platform }) => {
+      platform.http
+        .on(
+          '/Reader/GetHistoryReaderItem',
+          ids.map((id) => article(id)),
+        )
+        .on('/Reader/GetReaderItem', (request) => {
+          const id = new URLSearchParams(request.query).get('ItemID') ?? '';
+          const related = ['R1', 'R2', 'R3'].map((r) => ({ ...article(r), CleanTitle: `相关${r}` }));
+          return { ...article(id), HTMLText: body(id), ReleatedNews: related };
+        })
+        .on('/Reader/GetUserBehaviorLog', 'J1')
+        .on('/Reader/GetRelatedNews', '');
+    },
+    lateLoad,
+  );
   const name = (list: string, id: string) => (list === 'searchlist' ? `ss${id}` : id);
   const row = (list: string, id: string) =>
     Array.from(el(t, list).children).find((li) => li.id === name(list, id)) as HTMLElement;

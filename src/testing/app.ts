@@ -10,8 +10,21 @@ import type { Operations } from '../core/faces';
 import type { DatabaseOpener, SqlDatabase } from '../platform';
 import { createApp } from '../shell/create';
 
-// Tests of the screens start the app through here: their folders never import the shell.
-export { onDeviceReady } from '../shell/startup';
+import { onDeviceReady as startApp } from '../shell/startup';
+import type { LateLoad } from '../platform/late';
+// The screens' late parts, held in the module cache so that each app's loads of them come at once.
+import '../reader/late';
+import '../account/late';
+import '../search/late';
+
+// Tests of the screens start the app through here: their folders never import the shell. The
+// screens' late parts are loaded first, as a page left idle after its first feed has them; a
+// test of a part not yet come starts with `startApp`.
+export async function onDeviceReady(app: App): Promise<void> {
+  await app.late.loadAll();
+  await startApp(app);
+}
+export { startApp };
 import { parseBody } from '../reader/body-parser';
 import { defaultSettings, type Settings } from '../core/settings';
 
@@ -48,6 +61,8 @@ export interface TestDevice {
     lazyBodyParser?: boolean;
     // A body parser of the test's own (one that fails, say) in place of the real one.
     bodyParser?: BodyParser;
+    // Where the screens' late parts load, to hold or break one.
+    lateLoad?: LateLoad;
     // The opener the app gets, made from the phone's own (to delay or break its files).
     databases?: (own: NodeDatabases) => DatabaseOpener;
   }): TestApp;
@@ -74,7 +89,10 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
         log: { error: (where, detail) => void errors.push(`${where}: ${String(detail)}`) },
         bodyParser: options.lazyBodyParser ? undefined : (options.bodyParser ?? parseBody),
         override: options.override,
+        lateLoad: options.lateLoad,
       });
+      // As a page left idle after its first feed: the parts come before a test's first tap.
+      if (!options.lateLoad) void app.late.loadAll();
       return { app, platform, errors };
     },
     dispose() {

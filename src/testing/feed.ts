@@ -1,6 +1,6 @@
 // Fixtures for the feed's integration tests: articles as the service sends them, a seeded
 // feed cache, and touches on the real page.
-import { onDeviceReady } from '../shell/startup';
+import { onDeviceReady } from './app';
 import type { TestApp, TestDevice } from './app';
 import type { App } from '../core/context';
 import type { Operations } from '../core/faces';

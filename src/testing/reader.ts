@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { onDeviceReady } from '../shell/startup';
+import { onDeviceReady } from './app';
 import { testDevice, type TestApp, type TestDevice } from './app';
 import { byId, listItem, type App, type BodyParser } from '../core/context';
 import type { Operations } from '../core/faces';

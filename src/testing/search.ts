@@ -50,6 +50,8 @@ export async function startApp(
     override: () => ({ ...options.override }),
   });
   const { app, platform } = t;
+  // The screens' late parts are here, as on a page left idle after its first feed.
+  await app.late.loadAll();
   app.handles.mainDb = platform.databases.open('my.db');
   const db = await app.handles.mainDb;
   await db.transaction((tx) => createFixedTables(tx));

@@ -6,7 +6,6 @@ import { swiperCarousels } from './carousel';
 import { browserClipboard } from './clipboard';
 import { browserDatabases } from './databases';
 import { storedDeviceId } from './device-id';
-import { domDialogs } from './dialogs';
 import { documentInputKind } from './input-kind';
 import { windowGeometry } from './geometry';
 import { fetchHttpClient } from './http';
@@ -14,7 +13,8 @@ import { windowInAppBrowser } from './in-app-browser';
 import { browserNetwork } from './network';
 import { lateLibrary, type LateLoadFailed } from '../late';
 import { windowLifecycle } from './lifecycle';
-import { qrEncoder } from './link-qr';
+import { qrEncoder } from './qr-encoder';
+import { lateDialogs, lateWeChat, lateWeibo } from './late-bridges';
 import { panzoomPinchZoom } from './pinch-zoom';
 import { betterScrollViews } from './scroll-view';
 import type { BrowserSettings } from './settings';
@@ -23,8 +23,6 @@ import { browserPictureFiles, encoderQrCodes } from './picture-files';
 import { domSplash } from './splash';
 import { windowTimers } from './timers';
 import { domToast } from './toast';
-import { devWeChatBridge } from './wechat';
-import { devWeiboBridge } from './weibo';
 
 export type { BrowserSettings } from './settings';
 
@@ -58,6 +56,7 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
   const betterScroll = lateLibrary('BetterScroll', () => import('./better-scroll-view'), after, failed);
   const panzoom = lateLibrary('Panzoom', () => import('./panzoom-zoom'), after, failed);
   const qr = qrEncoder(failed);
+  const bridges = lateLibrary('the dialogs and the SDK stand-ins', () => import('./bridges'), after, failed);
   return {
     databases: options.databases ?? browserDatabases(),
     http,
@@ -65,14 +64,14 @@ export function createBrowserPlatform(settings: BrowserSettings, options: Browse
     network: browserNetwork(),
     deviceId: storedDeviceId(),
     toast: domToast(),
-    dialogs: domDialogs(document, input),
+    dialogs: lateDialogs(bridges, document, input),
     analytics: browserAnalytics(options.dev ? `${settings.serviceBaseUrl}/dev/analytics` : null),
     splash: domSplash(document, undefined, options.splashGone),
     lifecycle: windowLifecycle(),
     storedPictures: cacheStoragePictures(),
     backKey: historyBackKey(),
-    wechat: devWeChatBridge(settings, http, qr),
-    weibo: devWeiboBridge(settings, http),
+    wechat: lateWeChat(bridges, settings, http, qr),
+    weibo: lateWeibo(bridges, settings, http),
     share: browserShare(),
     pictureFiles: browserPictureFiles(),
     qrCodes: encoderQrCodes(qr),

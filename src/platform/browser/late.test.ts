@@ -3,6 +3,10 @@ import { lateLibrary } from '../late';
 import { swiperCarousels, type CarouselStart, type SwiperModule } from './carousel';
 import { betterScrollViews, type BetterScrollModule } from './scroll-view';
 import type { Carousel, CarouselEvents, ScrollView } from '../ui';
+import type { HttpClient } from '../http';
+import { lateDialogs, lateWeChat } from './late-bridges';
+import { qrEncoder } from './qr-encoder';
+import type { BrowserSettings } from './settings';
 
 const never = new Promise<never>(() => undefined);
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -200,5 +204,52 @@ describe('the scroll view before BetterScroll has come', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(starts).toEqual([{ y: -30, useTransition: true }]);
     expect(view.y()).toBe(-7);
+  });
+});
+
+describe('the adapters that come after the start', () => {
+  const settings: BrowserSettings = {
+    serviceBaseUrl: 'http://127.0.0.1:1',
+    wechat: { appId: 'wx1', apiBaseUrl: 'http://127.0.0.1:1/wechat', installed: true },
+    weibo: { appKey: 'wb1', apiBaseUrl: 'http://127.0.0.1:1/weibo' },
+  };
+  const http: HttpClient = {
+    get: async () => ({ status: 200, text: '{"code":"C1","state":"S1"}' }),
+    postForm: async () => ({ status: 200, text: '' }),
+  };
+  const bridges = (load: () => Promise<typeof import('./bridges')>, failed = vi.fn()) =>
+    lateLibrary('the dialogs and the SDK stand-ins', load, never, failed);
+
+  it('answers the start without their code, waits for it at the first call, and makes each once', async () => {
+    const load = vi.fn(() => import('./bridges'));
+    const wechat = lateWeChat(
+      bridges(load),
+      settings,
+      http,
+      qrEncoder(() => undefined),
+    );
+    await expect(wechat.isInstalled()).resolves.toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([
+      wechat.authorize('snsapi_userinfo', 'S1'),
+      wechat.authorize('x', 'S1'),
+    ]);
+    expect([a, b]).toEqual([{ code: 'C1' }, { code: 'C1' }]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that fails is reported and fails the call; the next call loads again', async () => {
+    const failed = vi.fn();
+    const load = vi
+      .fn<() => Promise<typeof import('./bridges')>>()
+      .mockRejectedValueOnce(new Error('no chunk'))
+      .mockImplementation(() => import('./bridges'));
+    const doc = document.implementation.createHTMLDocument('');
+    const dialogs = lateDialogs(bridges(load, failed), doc, { byKeys: () => false });
+    await expect(dialogs.alert('没有数据')).rejects.toThrow('no chunk');
+    expect(failed).toHaveBeenCalledWith('loading the dialogs and the SDK stand-ins', expect.any(Error));
+    void dialogs.alert('没有数据');
+    await settle();
+    expect(doc.body.textContent).toContain('没有数据');
   });
 });

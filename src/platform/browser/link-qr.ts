@@ -1,23 +1,11 @@
 import './link-qr.css';
 import { BACK_LAYER_ATTRIBUTE, BACK_LAYER_EVENT } from './back-key';
-import { lateLibrary, type LateLibrary, type LateLoadFailed } from '../late';
+import type { QrEncoder } from './qr-encoder';
 
 export const SCAN_CAPTION = '微信扫一扫';
 
 // A link as a QR code over the page, for a reader to open it in WeChat on a phone, since a browser
 // cannot hand it to WeChat itself. Resolves when the reader closes it.
-export type QrEncoder = LateLibrary<typeof import('qrcode')>;
-
-// Loaded at its first use: the start does not carry the encoder.
-export function qrEncoder(failed: LateLoadFailed): QrEncoder {
-  return lateLibrary(
-    'the QR code encoder',
-    () => import('qrcode'),
-    new Promise<never>(() => undefined),
-    failed,
-  );
-}
-
 export async function showLinkQr(doc: Document, link: string, encoder: QrEncoder): Promise<void> {
   const { toDataURL } = await encoder.need();
   const picture = await toDataURL(link, { errorCorrectionLevel: 'M', margin: 2, width: 440 });

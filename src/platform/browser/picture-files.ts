@@ -1,5 +1,5 @@
 import type { PictureFile, PictureFiles, QrCodes } from '../social';
-import type { QrEncoder } from './link-qr';
+import type { QrEncoder } from './qr-encoder';
 
 function asFile(win: Window, picture: PictureFile): File {
   return new File([picture.data], picture.name, { type: picture.type });

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../http';
 import type { WeChatBridge } from '../social';
-import { showLinkQr, type QrEncoder } from './link-qr';
+import { showLinkQr } from './link-qr';
+import type { QrEncoder } from './qr-encoder';
 import type { BrowserSettings } from './settings';
 import { systemShare } from './share';
 

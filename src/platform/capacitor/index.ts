@@ -18,7 +18,7 @@ import { fetchHttpClient } from '../browser/http';
 import { documentInputKind } from '../browser/input-kind';
 import { lateLibrary, type LateLoadFailed } from '../late';
 import { panzoomPinchZoom } from '../browser/pinch-zoom';
-import { qrEncoder } from '../browser/link-qr';
+import { qrEncoder } from '../browser/qr-encoder';
 import { browserPictureFiles, encoderQrCodes } from '../browser/picture-files';
 import { betterScrollViews } from '../browser/scroll-view';
 import type { BrowserSettings } from '../browser/settings';
