@@ -40,7 +40,9 @@ export function picturesDue(app: App): HTMLImageElement[] {
     }
     // Only the rows that reach into the window can hold a picture that is due: a list of
     // thousands of rows costs a pass what its rows on screen cost.
-    const rows = Array.from(list.children);
+    // The live list of children, not a copy: a copy of thousands of rows at every move costs more
+    // than the pass itself.
+    const rows = list.children;
     for (let r = firstRowReaching(geometry, rows, S - m); r < rows.length; r++) {
       const row = rows[r];
       const height = geometry.displayedHeight(row);
@@ -61,7 +63,7 @@ export function picturesDue(app: App): HTMLImageElement[] {
 
 // The first row whose bottom is at or below `y`. Rows stack downwards, so a binary search finds
 // it; where rows have no measured height (nothing laid out) every row is looked at.
-function firstRowReaching(geometry: PageGeometry, rows: readonly Element[], y: number): number {
+export function firstRowReaching(geometry: PageGeometry, rows: ArrayLike<Element>, y: number): number {
   const last = rows[rows.length - 1];
   if (!last || geometry.displayedHeight(rows[0]) <= 0 || geometry.displayedHeight(last) <= 0) return 0;
   const bottom = (row: Element) => geometry.pageTop(row) + geometry.displayedHeight(row);

@@ -1,3 +1,4 @@
+import { keepRowsNear } from './near';
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
@@ -89,6 +90,7 @@ export function onScroll(app: App, y: number): void {
   if (armGesture(app, y)) due = picturesDue(app);
   const writing = profiler.now();
   showPictures(app, due);
+  keepRowsNear(app, true);
   const end = profiler.now();
   pictures += end - writing;
   profiler.measure('runing', start, pictures);
@@ -102,6 +104,8 @@ function travel(app: App): number {
 
 export function onScrollEnd(app: App): void {
   const { state } = app;
+  // A fling or a scroll by script sends no scroll events on its way.
+  keepRowsNear(app, true);
   if (state.loadingStep === 1) {
     const down = indicator(app, 'pullDown');
     const up = indicator(app, 'pullUp');

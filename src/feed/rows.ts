@@ -1,3 +1,4 @@
+import { keepRowsNear } from './near';
 import { pictureAddress } from '../core/addresses';
 import { mainDatabase } from '../core/database';
 import { byId, type App } from '../core/context';
@@ -352,6 +353,7 @@ const LONG_LIST_ROWS = 400;
 export function markLongList(app: App): void {
   const list = listElement(app, 'indexlist');
   list?.classList.toggle('long-list', list.children.length > LONG_LIST_ROWS);
+  keepRowsNear(app, false);
 }
 
 // Shows a batch of feed cache rows at the bottom of the feed, remembering the last one placed;

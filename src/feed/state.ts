@@ -32,6 +32,10 @@ export interface FeedState {
   shownAhead: boolean;
   // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
   feedBatch: Promise<boolean> | null;
+  // A long feed's rows near the screen (near.ts): the row they are kept around (-1 before the
+  // list is long) and how many rows the list had at the last look.
+  nearCentre: number;
+  nearCount: number;
 }
 
 export function feedState(): FeedState {
@@ -47,5 +51,7 @@ export function feedState(): FeedState {
     lastFeedRow: null,
     shownAhead: false,
     feedBatch: null,
+    nearCentre: -1,
+    nearCount: 0,
   };
 }
