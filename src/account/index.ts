@@ -2,12 +2,10 @@ import { byId, type App, type LateParts } from '../core/context';
 import type { AccountFace } from '../core/faces';
 import { bind_indexlist3, closeDrawer, openDrawer, touchEnd2, touchMove2, touchStart2 } from './drawer';
 import { copyShareLink, shareBySms, shareToWeChat, shareToWeibo } from './share';
-import { closeSheets, closeShareSheet, openShareSheet } from './sheets';
-import { closeActionSheet, openActionSheet, touchStart13, touchStart14, touchStart15 } from './sheet';
+import { closeSheet, closeSheets, closeShareSheet, openShareSheet } from './sheets';
 import { signInFlows, touchStart17 } from './taps';
 import { withAccountLate } from './late-part';
 import type { LateGroup } from '../platform/late';
-import { buildTextSizeStrip } from './textsize';
 import { showAccount, showGuestName } from './user';
 
 export { accountState } from './state';
@@ -19,7 +17,8 @@ export function createAccount(app: App): AccountFace {
     showGuestName: (userId) => showGuestName(app, userId),
     showAccount: (picture, name) => showAccount(app, picture, name),
     bind_indexlist3: () => {
-      buildTextSizeStrip(app);
+      // The strip comes with the account's later part; an action sheet raised before asks for it.
+      app.late.account.whenLoaded((late) => late.buildTextSizeStrip(app));
       bind_indexlist3(app, {
         // The entries sit inside the drawer, whose own touch handling must not see these taps.
         openSearch: (event) => (event.stopPropagation(), app.screens.search.openSearch()),
@@ -39,7 +38,7 @@ export function createAccount(app: App): AccountFace {
             (error: unknown) => app.log.error('loading the share card', error),
           ),
         closeShareSheet: () => closeShareSheet(app),
-        openActionSheet: () => openActionSheet(app),
+        openActionSheet: () => withAccountLate(app, (late) => late.openActionSheet(app)),
       });
     },
     openDrawer: (moveFloatingBar) => openDrawer(app, moveFloatingBar),
@@ -61,10 +60,10 @@ export function createAccount(app: App): AccountFace {
       touchStart2: (event) => touchStart2(app, event),
       touchMove2: (event) => touchMove2(app, event),
       touchEnd2: () => touchEnd2(app),
-      touchStart12: () => closeActionSheet(app),
-      touchStart13: () => touchStart13(app),
-      touchStart14: () => touchStart14(app),
-      touchStart15: () => touchStart15(app),
+      touchStart12: () => closeSheet(app, 'ulButton'),
+      touchStart13: () => withAccountLate(app, (late) => late.touchStart13(app)),
+      touchStart14: () => withAccountLate(app, (late) => late.touchStart14(app)),
+      touchStart15: () => withAccountLate(app, (late) => late.touchStart15(app)),
       touchStart16: () => withAccountLate(app, (late) => late.touchStart16(app)),
       touchStart17: (event) => touchStart17(app, event),
       touchStart19: () => withAccountLate(app, (late) => late.touchStart19(app)),

@@ -4,10 +4,12 @@ import { FAVOURITE, favouritePicture, toggleFavourite } from '../core/favourite'
 import { shownArticle } from './article';
 import { SHEET_MS, closeSheet, lowerSheet, openShareSheet, raiseSheet } from './sheets';
 import { showTextSizeStrip } from './textsize';
+import { buildTextSizeStrip } from './textsize-strip';
 import { needsNetwork } from '../core/offline';
 
 // The article action sheet of the reader's "more" icon: share, favourite or unfavourite,
-// dislike, report, cancel.
+// dislike, report, cancel. It comes with the account's later part; its entries show only once it
+// is up, and its cancel (`touchStart12`) is the face's own.
 
 const MARK = '收藏';
 const UNMARK = '取消收藏';
@@ -23,10 +25,12 @@ export function openActionSheet(app: App): void {
   // A slide still loading has no picture yet; its entry offers "收藏" and does nothing until it has.
   setLabel(app, picture === FAVOURITE ? UNMARK : MARK);
   raiseSheet(app, 'ulButton');
+  // Built when this part came; here too, should the part have come with this tap.
+  buildTextSizeStrip(app);
   showTextSizeStrip(app, true);
 }
 
-export function closeActionSheet(app: App): void {
+function closeActionSheet(app: App): void {
   closeSheet(app, 'ulButton');
 }
 

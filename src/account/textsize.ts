@@ -1,12 +1,13 @@
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
-import { readSettings, writeSetting } from '../store/settings';
+import { readSettings } from '../store/settings';
 import { setShown } from '../core/visibility';
 
 // The reader's text: its size (four steps), its line spacing (three) and its alignment (justified
 // or left, which keeps even gaps between words in lines with Latin words and numbers), chosen on a
 // strip over the action sheet, kept in the local database and applied at once through attributes
-// of the document's root, which the style sheets read (the feed's rows follow the size too).
+// of the document's root, which the style sheets read (the feed's rows follow the size too). The
+// strip itself (./textsize-strip) comes with the account's later part.
 
 export const textSizes = [
   { size: 'small', label: '小' },
@@ -17,7 +18,7 @@ export const textSizes = [
 export type TextSize = (typeof textSizes)[number]['size'];
 export const DEFAULT_TEXT_SIZE: TextSize = 'standard';
 
-interface TextSetting {
+export interface TextSetting {
   // The root's data attribute (camel case) and the stored setting's name.
   attribute: 'textSize' | 'lineSpacing' | 'textAlign';
   setting: string;
@@ -66,12 +67,12 @@ export const textSettings: readonly TextSetting[] = [
   },
 ];
 
-const STRIP_ID = 'ultextsize';
+export const STRIP_ID = 'ultextsize';
 
-const known = (t: TextSetting, value: string | null | undefined): value is string =>
+export const known = (t: TextSetting, value: string | null | undefined): value is string =>
   t.choices.some((c) => c.value === value);
 
-function apply(app: App, t: TextSetting, value: string): void {
+export function apply(app: App, t: TextSetting, value: string): void {
   app.doc.documentElement.dataset[t.attribute] = value;
   for (const choice of app.doc.querySelectorAll<HTMLElement>(`#${STRIP_ID} .${t.choiceClass}`)) {
     choice.setAttribute('aria-checked', String(choice.dataset.value === value));
@@ -108,63 +109,6 @@ export function applyTextSettings(app: App, stored: Map<string, string>): void {
   for (const t of textSettings) {
     const value = stored.get(t.setting);
     if (known(t, value)) apply(app, t, value);
-  }
-}
-
-function choose(app: App, t: TextSetting, value: string): void {
-  apply(app, t, value);
-  void (async () => {
-    const db = await mainDatabase(app, 'text settings');
-    if (!db) return;
-    await writeSetting(db, t.setting, value).catch((error) =>
-      app.log.error(`storing the ${t.groupLabel} setting`, error),
-    );
-  })();
-}
-
-export function chooseTextSize(app: App, size: TextSize): void {
-  choose(app, textSettings[0], size);
-}
-
-// The strip sits on the action sheet's top edge and moves with it; it shows only while the sheet
-// is up. One line per setting: its name, then its choices as radio items.
-export function buildTextSizeStrip(app: App): void {
-  const sheet = byId(app, 'shareont')?.querySelector(':scope > .ulButton');
-  if (!sheet || byId(app, STRIP_ID)) return;
-  const strip = app.doc.createElement('li');
-  strip.id = STRIP_ID;
-  strip.className = 'text-size-row Page';
-  strip.setAttribute('role', 'none');
-  for (const t of textSettings) {
-    const line = app.doc.createElement('div');
-    line.className = 'text-setting-line';
-    line.setAttribute('role', 'group');
-    line.setAttribute('aria-label', t.groupLabel);
-    const name = app.doc.createElement('span');
-    name.className = 'text-size-label';
-    name.textContent = t.label;
-    name.setAttribute('aria-hidden', 'true');
-    const group = app.doc.createElement('div');
-    group.className = 'text-size-choices';
-    for (const { value, label } of t.choices) {
-      const choice = app.doc.createElement('button');
-      choice.type = 'button';
-      choice.className = `text-setting-choice ${t.choiceClass}`;
-      choice.setAttribute('role', 'menuitemradio');
-      choice.dataset.value = value;
-      // The size's choices carry their size as before, for what reads it.
-      if (t.attribute === 'textSize') choice.dataset.size = value;
-      choice.textContent = label;
-      choice.addEventListener('click', () => choose(app, t, value));
-      group.appendChild(choice);
-    }
-    line.append(name, group);
-    strip.appendChild(line);
-  }
-  sheet.appendChild(strip);
-  for (const t of textSettings) {
-    const current = app.doc.documentElement.dataset[t.attribute];
-    apply(app, t, known(t, current) ? current : t.fallback);
   }
 }
 

@@ -21,7 +21,7 @@ import {
 } from './dom';
 import { readeritemSe } from './fill';
 import { invalidate, tagKeyword } from './slide';
-import { Aruning } from './links';
+import { withReaderLate } from './late-part';
 import { withPlaces } from './place-late';
 
 // The reader's carousel: position 0 is the list, the article being read is at 1 and the one
@@ -125,7 +125,7 @@ function forwardSwipe(app: App): void {
   s.KeyWord = tagKeyword(fields.tag?.textContent);
   bindTag(app, entered);
   hide(pageOf(app, left));
-  Aruning(app, entered);
+  withReaderLate(app, (late) => late.Aruning(app, entered));
 
   const enteredId = fields.itemId?.value ?? '';
   app.own.reader.intoID = enteredId;

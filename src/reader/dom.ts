@@ -16,6 +16,9 @@ export const tagIdOf: Record<ReaderName, string> = { dd: 'ddtag', ee: 'eetag' };
 
 export const READ_GREY = '#acacac';
 
+// The source address of the article a slide's page holds.
+export const SOURCE_MARK = 'data-source';
+
 export function other(name: ReaderName): ReaderName {
   return name === 'dd' ? 'ee' : 'dd';
 }

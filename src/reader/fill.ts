@@ -9,7 +9,7 @@ import { writeBody } from '../store/reader';
 import { readRelatedRow, storeRelatedRow, type RelatedEntry } from '../store/related';
 import { bindSlide } from './buttons';
 import { nameAt, pageOf, show, slideFields, type ReaderName } from './dom';
-import { emptyRelated, related, relateddb } from './related-box';
+import { withReaderLate, type ReaderLate } from './late-part';
 import {
   applyFields,
   clearSlide,
@@ -47,6 +47,15 @@ interface Fill {
   current: () => boolean;
 }
 
+// The box is drawn by the reader's later part, which a placed body has brought already; one
+// drawn late is dropped when the slide has been given another article meanwhile.
+function drawRelated(app: App, name: ReaderName, draw: (late: ReaderLate) => void): void {
+  const turn = app.own.reader.fillTurns.now(name);
+  withReaderLate(app, (late) => {
+    if (turn.current()) draw(late);
+  });
+}
+
 async function relatedFromCache({ app, name, itemId, hz, current }: Fill, db: SqlDatabase | null) {
   let stored: RelatedEntry[] | null = null;
   if (db) {
@@ -58,7 +67,7 @@ async function relatedFromCache({ app, name, itemId, hz, current }: Fill, db: Sq
   }
   if (!current()) return;
   if (stored) {
-    relateddb(app, name, stored);
+    drawRelated(app, name, (late) => late.relateddb(app, name, stored));
     return;
   }
   if (readingOffline(app)) return;
@@ -73,8 +82,9 @@ async function relatedFromCache({ app, name, itemId, hz, current }: Fill, db: Sq
     );
   }
   if (!current()) return;
-  if (list.length > 0) related(app, name, list);
-  else emptyRelated(app, name);
+  drawRelated(app, name, (late) =>
+    list.length > 0 ? late.related(app, name, list) : late.emptyRelated(app, name),
+  );
 }
 
 async function bodyFromCache(
@@ -200,8 +210,9 @@ async function fillFields(job: Fill, opening: boolean): Promise<BodyComing | nul
   }
   const body = placeBody(app, name, text(answer.HTMLText));
   const list = answer.ReleatedNews ?? [];
-  if (list.length > 0) related(app, name, list);
-  else emptyRelated(app, name);
+  drawRelated(app, name, (late) =>
+    list.length > 0 ? late.related(app, name, list) : late.emptyRelated(app, name),
+  );
   finish(job, answer.Url);
   return { body };
 }

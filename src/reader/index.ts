@@ -2,9 +2,8 @@ import type { App, LateParts } from '../core/context';
 import type { ReaderFace } from '../core/faces';
 import { onBackKeyDown } from './backkey';
 import { doubleTap, goback, reachBeginning, transitionEnd } from './carousel';
-import { Aruning } from './links';
 import { openArticle } from './open';
-import { registerViewer } from './viewer-bind';
+import { registerViewer } from './viewer-resize';
 import { withReaderLate } from './late-part';
 import type { LateGroup } from '../platform/late';
 import { withPlaces } from './place-late';
@@ -17,7 +16,7 @@ export function createReader(app: App): ReaderFace {
     openArticle: (row, itemId, model) => openArticle(app, row, itemId, model),
     onBackKeyDown: () => onBackKeyDown(app),
     goback: () => goback(app),
-    Aruning: (name) => Aruning(app, name),
+    Aruning: (name) => withReaderLate(app, (late) => late.Aruning(app, name)),
     carouselEvents: {
       transitionEnd: (index) => transitionEnd(app, index),
       reachBeginning: () => reachBeginning(app),

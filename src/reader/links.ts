@@ -2,8 +2,8 @@ import { webAddress } from '../core/addresses';
 import type { App } from '../core/context';
 import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
-import { slideFields, type SlideKey } from './dom';
-import { bigic } from './viewer-bind';
+import { SOURCE_MARK, slideFields, type SlideKey } from './dom';
+import { bigic } from './viewer';
 import { control } from '../core/controls';
 
 // Links of an article open in the in-app browser, never in the page itself; its pictures open
@@ -11,8 +11,7 @@ import { control } from '../core/controls';
 
 export const browserOptions: InAppBrowserOptions = { closeCaption: '返回', location: true, toolbarTop: true };
 const FULL_WIDTH_FROM_PX = 50;
-// The source address of the article a slide's page holds.
-export const SOURCE_MARK = 'data-source';
+export { SOURCE_MARK };
 
 // Only web addresses reach the in-app browser; a script, data, file or app address does nothing.
 function openInBrowser(app: App, address: string): void {

@@ -2,7 +2,7 @@ import type { App } from '../core/context';
 import { publishTime } from './time';
 import type { RelatedEntry } from '../store/related';
 import { bindTap, slideFields, type ReaderName } from './dom';
-import { withReaderLate } from './late-part';
+import { openRelated } from './related';
 
 // The box "继续阅读" under an article: its entries from the service's list or the cache row.
 
@@ -68,8 +68,7 @@ export function bind_relatedlist(app: App, itemId: string): void {
       bindTap(app, item, () => {
         // The entry's slide is found at the tap: the names may have moved since.
         const slide = item.closest('.swiper-slide')?.id;
-        if (slide === 'dd' || slide === 'ee')
-          withReaderLate(app, (late) => late.openRelated(app, item as HTMLElement, slide));
+        if (slide === 'dd' || slide === 'ee') openRelated(app, item as HTMLElement, slide);
       });
     }
   }

@@ -7,8 +7,17 @@ import { publishTime } from './time';
 import { setBody } from './body';
 import { releaseButtons } from './buttons';
 import { FAVOURITE, NOT_FAVOURITE, setFavouritePicture } from '../core/favourite';
-import { contentOf, hide, isShown, listItem, pageOf, show, slideFields, type SlideKey } from './dom';
-import { Aruning, SOURCE_MARK } from './links';
+import {
+  SOURCE_MARK,
+  contentOf,
+  hide,
+  isShown,
+  listItem,
+  pageOf,
+  show,
+  slideFields,
+  type SlideKey,
+} from './dom';
 
 // What the slides share, whoever fills them (the opening fill, the carousel's, a related
 // article's): the fill turns, clearing a slide, its fields, its body and its favourite picture.
@@ -89,16 +98,18 @@ export function applyFields(app: App, name: SlideKey, article: ArticleFields): v
 
 // Sets a body; a slide that is being read gets its links and pictures treated at once.
 // Settles true once the body is on the page, false when it was dropped (the slide moved on,
-// the parser failed to load or could not read the body, which then leaves the body empty).
+// the parser or the treatment of its links failed to load, or the parser could not read the
+// body, which then leaves the body empty). A body is never on the page with its links untreated.
 export function placeBody(app: App, name: SlideKey, html: string): Promise<boolean> {
   const body = slideFields(app, name).body;
   if (!body) return Promise.resolve(false);
   const parse = app.bodyParser.current();
-  if (!parse) {
-    // The first body may come before the parser has loaded: it follows as soon as the parser is
-    // there, unless the slide has been given another article meanwhile.
+  const late = app.late.reader.current();
+  if (!parse || !late) {
+    // The first body may come before the parser (or the reader's later part) has loaded: it
+    // follows as soon as both are there, unless the slide has been given another article meanwhile.
     const turn = app.own.reader.fillTurns.now(name);
-    return app.bodyParser.need().then(
+    return Promise.all([app.bodyParser.need(), app.late.reader.need()]).then(
       () => (turn.current() ? placeBody(app, name, html) : false),
       // The late library has reported it; the next body asks again.
       () => false,
@@ -111,7 +122,7 @@ export function placeBody(app: App, name: SlideKey, html: string): Promise<boole
     app.log.error('reader: the body could not be read', error);
     return Promise.resolve(false);
   }
-  if (isShown(pageOf(app, name))) Aruning(app, name);
+  if (isShown(pageOf(app, name))) late.Aruning(app, name);
   return Promise.resolve(true);
 }
 

@@ -246,11 +246,18 @@ class PictureViewer {
   }
 }
 
-// A viewer over a body's pictures and captions, opened at the tapped one.
-export function pictureViewer(
+// Attaches the viewer to a picture of an article body, with that body's pictures and captions.
+export function bigic(
   app: App,
+  img: HTMLImageElement,
   addresses: readonly string[],
   captions: readonly string[],
-): { open(address: string): void } {
-  return new PictureViewer(app, addresses, captions);
+): void {
+  const viewer = new PictureViewer(app, addresses, captions);
+  img.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    viewer.open(img.getAttribute('src') ?? '');
+  });
+  control(img, () => viewer.open(img.getAttribute('src') ?? ''), img.alt ? {} : { label: '查看图片' });
 }

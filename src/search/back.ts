@@ -7,8 +7,8 @@ import { searchlist, slideFloatingBarsOut } from './screen';
 
 const LEAVE_DELAY_MS = 100;
 
-export function touchStart8(app: App, event: Event): void {
-  if (event.cancelable) event.preventDefault();
+// The touch's default is stopped by the face, in the touch's own task.
+export function touchStart8(app: App): void {
   searchlist(app)?.classList.remove('Pinfo');
   slideFloatingBarsOut(app, 200);
   // Answers still on their way belong to the list being left.

@@ -1,8 +1,7 @@
 import type { App, LateParts } from '../core/context';
 import type { SearchFace } from '../core/faces';
-import { touchStart8 } from './back';
-import { attachListSwipe, detachListSwipe } from './screen';
 import { withSearchLate } from './late-part';
+import { detachListSwipe } from './list-swipe';
 import type { LateGroup } from '../platform/late';
 
 export { searchState } from './state';
@@ -17,9 +16,14 @@ export function createSearch(app: App): SearchFace {
     tagSearch: () => withSearchLate(app, (late) => void late.tagSearch(app)),
     // The personal page shows in the secondary list and leaves it by the same swipe; the
     // back key takes the swipe away when it leaves the list.
-    attachListSwipe: () => attachListSwipe(app),
+    attachListSwipe: () => withSearchLate(app, (late) => late.attachListSwipe(app)),
     detachListSwipe: () => detachListSwipe(app),
-    handlers: { touchStart8: (event) => touchStart8(app, event) },
+    handlers: {
+      touchStart8: (event) => {
+        if (event.cancelable) event.preventDefault();
+        withSearchLate(app, (late) => late.touchStart8(app));
+      },
+    },
   };
 }
 

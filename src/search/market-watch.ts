@@ -2,7 +2,7 @@ import { byId, type App } from '../core/context';
 import { stockKey } from '../core/market-marks';
 import type { MarketKit } from '../core/market-kit';
 import { findStocks, type StockMention } from '../market/chips';
-import { isShown } from './screen';
+import { isShown } from '../core/visibility';
 
 // A search for one stock (a chip's, or a code or name typed in) shows a button that adds the
 // stock to the watchlist or takes it off.

@@ -2,6 +2,9 @@ import { byId, type App } from '../core/context';
 import { clearList, leaveSecondaryList, listShown, searchlist, showFeedList } from '../core/secondary-list';
 import { baseMode } from '../core/viewmode';
 import { hide, isShown, show } from '../core/visibility';
+import { detachListSwipe } from './list-swipe';
+
+export { detachListSwipe };
 
 // What the search screens share: the secondary list and its headers, the turn that tells a late
 // answer whether its screen still shows, the rows, the end of a pull-up and the list-level swipe.
@@ -125,11 +128,6 @@ export function attachListSwipe(app: App): void {
   // Swipes on rows reach it too, after the row's own: one that closes a row leaves the list as well.
   swipe.listen(list, 'touchend', () => touchEnd9(app), options);
   app.own.search.listSwipe = swipe;
-}
-
-export function detachListSwipe(app: App): void {
-  app.own.search.listSwipe?.dispose();
-  app.own.search.listSwipe = null;
 }
 
 export function touchEnd9(app: App): void {

@@ -13,28 +13,24 @@ const READER = "the reader's later part";
 const ACCOUNT = "the account's later part";
 const SEARCH = 'the search screens';
 
-// One part held until released, or failing at its first load; the others load as they come.
+// One part held until released, or failing until mended; the others load as they come.
 function holding(held: string, first: 'held' | 'fails') {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  let tries = 0;
+  let broken = first === 'fails';
   const lateLoad: LateLoad = (what, load) => {
     if (what !== held) return load();
-    tries += 1;
-    if (first === 'fails' && tries === 1) return Promise.reject(new Error('chunk not found'));
+    if (broken) return Promise.reject(new Error('chunk not found'));
     return gate.then(load);
   };
-  return { lateLoad, release };
+  return { lateLoad, release, mend: () => (broken = false) };
 }
+
+const BODY = '<p><a href="http://s.example/story">原文</a></p><p><img src="http://p.example/1.png"></p>';
 
 async function reading(lateLoad: LateLoad): Promise<Reading> {
   device = testDevice();
-  const r = await startReading(
-    device,
-    ['g1', 'g2'],
-    () => '<p><img src="http://p.example/1.png"></p>',
-    lateLoad,
-  );
+  const r = await startReading(device, ['g1', 'g2'], () => BODY, lateLoad);
   await r.open('g1');
   return r;
 }
@@ -55,10 +51,13 @@ const taps: {
     shows: (r) => r.app.doc.getElementById('gg') !== null && r.app.screens.account.reportShowing(),
   },
   {
-    label: 'the picture viewer from a picture of the body',
-    part: READER,
-    tap: (r) => r.field('dd', '#reader_HTMLText img')!.click(),
-    shows: (r) => r.app.doc.getElementById('popupBigic') !== null,
+    label: 'the favourites from the drawer',
+    part: SEARCH,
+    tap: (r) => {
+      r.app.screens.reader.goback();
+      click(r, el(r, 'collection'));
+    },
+    shows: (r) => el(r, 'gobacktext3').textContent === '我的收藏',
   },
   {
     label: 'the search from the drawer',
@@ -81,25 +80,68 @@ describe('a tap before its part has come', () => {
     // A page whose code has not come shows no report page.
     expect(r.app.screens.account.reportShowing()).toBe(false);
     release();
+    await r.app.late.loadAll();
     await r.flush();
     expect(shows(r)).toBe(true);
     expect(r.errors).toEqual([]);
   });
 
   it.each(taps)(
-    '$label: a part that fails to load is logged, and the next tap loads it again',
+    '$label: a part that fails to load is logged, and a tap once it can be loaded acts',
     async ({ part, tap, shows }) => {
-      const { lateLoad, release } = holding(part, 'fails');
-      const r = await reading(lateLoad);
+      const { lateLoad, release, mend } = holding(part, 'fails');
       release();
+      const r = await reading(lateLoad);
       tap(r);
       await r.flush();
       expect(shows(r)).toBe(false);
-      expect(r.errors).toEqual([`loading ${part}: Error: chunk not found`]);
+      // The reader's part is asked for by the body too: each failed load is logged.
+      expect(r.errors.length).toBeGreaterThan(0);
+      expect(new Set(r.errors)).toEqual(new Set([`loading ${part}: Error: chunk not found`]));
+      const logged = r.errors.length;
+      mend();
       tap(r);
+      await r.app.late.loadAll();
       await r.flush();
       expect(shows(r)).toBe(true);
-      expect(r.errors).toHaveLength(1);
+      expect(r.errors).toHaveLength(logged);
     },
   );
+});
+
+describe("a body that comes before the reader's later part", () => {
+  it('is placed once the part comes, its links and pictures treated', async () => {
+    const { lateLoad, release } = holding(READER, 'held');
+    const r = await reading(lateLoad);
+    const body = () => r.field('dd', '#reader_HTMLText')!;
+    // Not on the page with a link that would lead the page away.
+    expect(body().querySelector('a')).toBeNull();
+    release();
+    await r.app.late.loadAll();
+    await r.flush();
+    const link = body().querySelector('a')!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    body().querySelector('img')!.click();
+    expect(r.app.doc.getElementById('popupBigic')).not.toBeNull();
+    expect(r.errors).toEqual([]);
+  });
+
+  it('stays off the page when the part fails to load, which is logged; the next article brings it', async () => {
+    const { lateLoad, release, mend } = holding(READER, 'fails');
+    release();
+    const r = await reading(lateLoad);
+    const body = (slide: string) => r.field(slide, '#reader_HTMLText')!;
+    expect(body('dd').querySelector('a')).toBeNull();
+    expect(new Set(r.errors)).toEqual(new Set([`loading ${READER}: Error: chunk not found`]));
+    mend();
+    r.app.screens.reader.goback();
+    await r.flush();
+    await r.open('g2');
+    await r.app.late.loadAll();
+    await r.flush();
+    const shownNow = r.carousel.slides()[r.carousel.activeIndex()].id;
+    expect(body(shownNow).querySelector('a')).not.toBeNull();
+  });
 });

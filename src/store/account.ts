@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { replaceUser, type UserRow } from './schema';
-import { dropAccountPlaces } from './places';
+import { dropAccountPlaces } from './places-table';
 
 // The `User` row's moves between guest and account, and the signed-in tables that go with them.
 

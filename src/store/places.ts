@@ -1,16 +1,14 @@
-import type { SqlDatabase, SqlTransaction } from '../platform/sql';
+import type { SqlDatabase } from '../platform/sql';
+import { PLACES_TABLE as CREATE } from './places-table';
 import type { Suffix } from './schema';
+
+export { createPlaceTable, dropAccountPlaces } from './places-table';
 
 // Where the reader was in each article opened lately: the body's block at the top of the screen
 // and how far into it, so the place survives another text size, window or picture size. One table
 // for both login states, told apart by `hz`; a sign-out drops the account's rows.
 
 export const PLACES_KEPT = 200;
-
-const CREATE =
-  'CREATE TABLE IF NOT EXISTS reading_place (hz TEXT NOT NULL, ItemID TEXT NOT NULL, ' +
-  'DisplayModel TEXT, Block INTEGER NOT NULL, Within REAL NOT NULL, Progress REAL NOT NULL, ' +
-  'Time TEXT NOT NULL, PRIMARY KEY (hz, ItemID))';
 
 export interface ReadingPlace {
   itemId: string;
@@ -22,10 +20,6 @@ export interface ReadingPlace {
   progress: number;
   // When the place was taken, in milliseconds since the epoch.
   time: number;
-}
-
-export function createPlaceTable(tx: SqlTransaction): Promise<unknown> {
-  return tx.run(CREATE);
 }
 
 // Keeps the places and forgets all but the newest 200 of the login state, in one transaction.
@@ -74,10 +68,4 @@ export async function lastPlace(db: SqlDatabase, hz: Suffix): Promise<ReadingPla
     ),
   );
   return rows[0] ? toPlace(rows[0]) : null;
-}
-
-// The account's places go with its other tables at sign-out.
-export async function dropAccountPlaces(tx: SqlTransaction): Promise<void> {
-  await tx.run(CREATE);
-  await tx.run("DELETE FROM reading_place WHERE hz = 'lg'");
 }

@@ -1,8 +1,8 @@
 import type { SqlDatabase, SqlRow, SqlTransaction } from '../platform/sql';
 import { settingsIn } from './settings';
 import { keepSearchInStep } from './search-index';
-import { createPlaceTable } from './places';
-import { createWatchlist } from './watchlist';
+import { createPlaceTable } from './places-table';
+import { createWatchlist } from './watchlist-table';
 
 export const SCHEMA_VERSION = '1.1';
 

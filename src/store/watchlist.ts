@@ -1,21 +1,15 @@
-import type { SqlDatabase, SqlTransaction } from '../platform/sql';
+import type { SqlDatabase } from '../platform/sql';
+import { WATCHLIST } from './watchlist-table';
 
 // The reader's watchlist (自选): one row per stock, on this device only, for either login state.
 // It is no login-state table: sign-out drops nothing of it, and no sync touches it yet.
 
-export const WATCHLIST = 'watchlist';
+export { WATCHLIST, createWatchlist } from './watchlist-table';
 
 export interface WatchedStock {
   Code: string; // as the exchange writes it: "600519", "00700", "AAPL"
   Market: string; // "SH", "SZ", "BJ", "HK" or "US"
   Name: string; // the short name, or "" where only the code is known
-}
-
-export function createWatchlist(tx: SqlTransaction): Promise<unknown> {
-  return tx.run(
-    `CREATE TABLE IF NOT EXISTS ${WATCHLIST} ` +
-      '(Code text not null, Market text not null, Name text, AddTime text, primary key (Market, Code))',
-  );
 }
 
 export function readWatchlist(db: SqlDatabase): Promise<WatchedStock[]> {
