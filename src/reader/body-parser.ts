@@ -1,7 +1,8 @@
 import DOMPurify from 'dompurify';
 import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import { namesServiceApi, webAddress } from '../core/addresses';
-import { config, ERROR_PICTURE, FULL_TEXT_MARK, fullTextAddress, fullTextCall, allowedStyle } from './body';
+import { FULL_TEXT_MARK } from './body';
+import { config, ERROR_PICTURE, fullTextAddress, fullTextCall, allowedStyle } from './body-rules';
 import { addNightColours } from './night';
 
 // The parser and sanitiser of article bodies, loaded apart from the start: with the HTML parser,
