@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { defaultTreeAdapter, html as p5html, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
-import { namesServiceApi, webAddress } from '../core/addresses';
+import { namesServiceApi, webAddress } from '../core/web-address';
 import { FULL_TEXT_MARK } from './body';
 import { config, ERROR_PICTURE, fullTextAddress, fullTextCall, allowedStyle } from './body-rules';
 import { addNightColours } from './night';

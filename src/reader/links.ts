@@ -1,4 +1,4 @@
-import { webAddress } from '../core/addresses';
+import { webAddress } from '../core/web-address';
 import type { App } from '../core/context';
 import type { InAppBrowserOptions } from '../platform';
 import { FULL_TEXT_MARK } from './body';
