@@ -12,10 +12,14 @@ export type Bridges = LateLibrary<typeof import('./bridges')>;
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | null = null;
   return () => {
-    made ??= make();
+    if (made) return made;
+    const making = make();
+    made = making;
     // A load that failed is tried again at the next call.
-    made.catch(() => (made = null));
-    return made;
+    making.catch(() => {
+      if (made === making) made = null;
+    });
+    return making;
   };
 }
 
