@@ -27,6 +27,14 @@ export interface SqlDatabase {
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
 }
 
+// What a transaction fails with when the window that held the files closed in its middle and it
+// could not be carried over: nothing of it was stored, and running it again from the start is safe.
+export const INTERRUPTED_ELSEWHERE = 'the tab that held the database closed';
+
+export function interruptedElsewhere(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(INTERRUPTED_ELSEWHERE);
+}
+
 export interface DatabaseOpener {
   open(fileName: string): Promise<SqlDatabase>;
   // After the first opening: true where another window of the app holds the files, so that this

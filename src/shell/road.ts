@@ -1,4 +1,6 @@
 import type { App } from '../core/context';
+import { offerRestart } from '../core/restart';
+import { interruptedElsewhere } from '../platform/sql';
 import { applyTextSettings, showTextDefaults, textSettingNames } from '../account/textsize';
 import { noticeAnotherWindow } from '../core/storage';
 import { resolveUser } from '../account/user';
@@ -16,8 +18,10 @@ import {
 } from '../store/schema';
 
 // The database road: version check, main database, fixed tables, user resolution.
-// Every failure ends the road silently for the reader and loudly in the developer log.
-export async function userlist(app: App): Promise<void> {
+// Every failure ends the road silently for the reader and loudly in the developer log. A road
+// cut off by another window's closing (it held the files) runs once more from the start; one that
+// still fails with nothing on screen leaves the start's own screen with "重试".
+export async function userlist(app: App, again = false): Promise<void> {
   let tablesMade = () => undefined as void;
   app.handles.tables = new Promise<void>((resolve) => (tablesMade = resolve));
   try {
@@ -41,6 +45,8 @@ export async function userlist(app: App): Promise<void> {
     await upgrade(app, () => markUpgraded(versionDb), tablesMade);
   } catch (error) {
     app.log.error('database road', error);
+    if (!again && interruptedElsewhere(error)) await userlist(app, true);
+    else offerRestart(app);
   } finally {
     // A road that ended before its tables lets the writes waiting for them go on.
     tablesMade();
@@ -84,7 +90,7 @@ async function upgrade(app: App, committed: () => Promise<unknown>, tablesMade: 
 
 // Two transactions: the fixed tables, then the reading of `User` and the resolution.
 // `submitted` runs once the tables are asked for: what is written after them finds them.
-export function opTable(app: App, submitted: () => void = () => undefined): void {
+export function opTable(app: App, submitted: () => void = () => undefined, again = false): void {
   void (async () => {
     const db = await app.handles.mainDb!;
     const created = db.transaction((tx) => createFixedTables(tx));
@@ -98,6 +104,8 @@ export function opTable(app: App, submitted: () => void = () => undefined): void
       read = await reading;
     } catch (error) {
       app.log.error('reading User', error);
+      if (!again && interruptedElsewhere(error)) opTable(app, submitted, true);
+      else offerRestart(app);
       return;
     }
     applyTextSettings(app, read.settings);

@@ -7,7 +7,7 @@
 // commit is known to have happened or not (each guest commit leaves a mark in the same
 // transaction, which the next holder reads), and one that did not is replayed on the next holder
 // or fails, so the caller knows that nothing of it was stored.
-import type { SqlResult, SqlStatement, SqlValue } from '../sql';
+import { INTERRUPTED_ELSEWHERE, type SqlResult, type SqlStatement, type SqlValue } from '../sql';
 import type { StorageKind } from './sqlite-protocol';
 
 export type Step =
@@ -59,8 +59,7 @@ export interface Engine {
   execEach(name: string, statements: readonly SqlStatement[], savepoint: string): (string | null)[];
 }
 
-export const MOVED_BEFORE_COMMIT =
-  'the tab that held the database closed before this transaction committed: nothing of it was stored';
+export const MOVED_BEFORE_COMMIT = `${INTERRUPTED_ELSEWHERE} before this transaction committed: nothing of it was stored`;
 
 // One row per guest tab and file: the last transaction of that tab that committed there.
 const MARKS = 'orvella_tab_commits';
@@ -171,7 +170,7 @@ export class DatabaseHost {
       message:
         ask.op === 'commit'
           ? MOVED_BEFORE_COMMIT
-          : 'the tab that held the database closed during this transaction: nothing of it was stored',
+          : `${INTERRUPTED_ELSEWHERE} during this transaction: nothing of it was stored`,
     };
   }
 
