@@ -82,8 +82,9 @@ async function tookShownAhead(app: App, rows: readonly SqlRow[]): Promise<boolea
   return true;
 }
 
-// The cache could not take the service's rows (none of them came back) or give them back: they are shown as they came
-// (rows shown ahead of the database stay), so the reader is not left on the splash. The log says why.
+// The cache could not take the service's rows (none of them came back) or give them back: they
+// are shown as they came (rows shown ahead of the database stay), so the reader is not left on
+// the splash. The log says why.
 function showUnstored(app: App, records: readonly ArticleRecord[]): void {
   if (app.own.feed.shownAhead) {
     app.own.feed.shownAhead = false;
