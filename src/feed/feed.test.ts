@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { refusingDatabase, testDevice, wrapFile, type TestApp, type TestDevice } from '../testing/app';
 import type { FakeScrollView } from '../platform/fakes/ui';
 import {
   article,
@@ -247,13 +247,7 @@ describe('the first feed when the cache is empty', () => {
   ])("when %s, the service's rows show all the same and the splash goes", async (_l, refuses, from) => {
     device = testDevice();
     const t = await startGuest(device, ({ platform }) => {
-      const real = platform.databases;
-      platform.databases = {
-        open: async (file) => {
-          const db = await real.open(file);
-          return file === 'my.db' ? refusingDatabase(db, refuses) : db;
-        },
-      };
+      wrapFile(platform, 'my.db', (db) => refusingDatabase(db, refuses));
       platform.http.on(STORED, from === 's' ? page('s', 12) : []);
       platform.http.on(FEED, page('f', 10));
     });

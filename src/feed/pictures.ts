@@ -87,20 +87,16 @@ export function showPictures(app: App, due: readonly HTMLImageElement[]): void {
   }
 }
 
-// When each picture has loaded or failed.
-function loaded(pictures: readonly HTMLImageElement[]): Promise<unknown> {
-  return Promise.all(
-    pictures
-      .filter((img) => !img.complete)
-      .map(
-        (img) =>
-          new Promise((resolve) => {
-            img.addEventListener('load', resolve, { once: true });
-            img.addEventListener('error', resolve, { once: true });
-          }),
-      ),
-  );
+// When the picture has loaded or failed.
+export function pictureSettled(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
 }
+
+const loaded = (pictures: readonly HTMLImageElement[]) =>
+  Promise.all(pictures.filter((img) => !img.complete).map(pictureSettled));
 
 export function runing(app: App, first = false): void {
   const { profiler } = app.platform;

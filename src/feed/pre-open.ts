@@ -5,6 +5,7 @@ import { tableSuffix } from '../core/viewmode';
 import { preOpenWindow, wallTime, MARKET_ZONES } from '../market/calendar';
 import { requestArticle } from '../service/articles';
 import { writeBody } from '../store/reader';
+import { pictureSettled } from './pictures';
 
 // The morning pack: on a trading day from 07:00 to the 09:30 open, on Wi-Fi or Ethernet and
 // without the system's data saver, the bodies and pictures of the newest feed articles that
@@ -52,12 +53,10 @@ async function picturesOf(app: App, html: string): Promise<string[]> {
 }
 
 function fetchPicture(app: App, src: string): Promise<void> {
-  return new Promise((resolve) => {
-    const img = app.doc.createElement('img');
-    img.addEventListener('load', () => resolve(), { once: true });
-    img.addEventListener('error', () => resolve(), { once: true });
-    img.src = src;
-  });
+  const img = app.doc.createElement('img');
+  const settled = pictureSettled(img);
+  img.src = src;
+  return settled;
 }
 
 export interface PreOpenPack {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testDevice, type TestDevice } from '../testing/app';
+import { testDevice, wrapFile, type TestDevice } from '../testing/app';
 import { page, rowIds, startGuest } from '../testing/feed';
 import { INTERRUPTED_ELSEWHERE, type SqlDatabase } from '../platform/sql';
 
@@ -34,13 +34,7 @@ describe('the database road when a transaction fails', () => {
   ])('$label', async ({ times, error, rows }) => {
     device = testDevice();
     const t = await startGuest(device, ({ platform }) => {
-      const real = platform.databases;
-      platform.databases = {
-        open: async (file) => {
-          const db = await real.open(file);
-          return file === 'DBversion.db' ? failingFirst(db, times, error) : db;
-        },
-      };
+      wrapFile(platform, 'DBversion.db', (db) => failingFirst(db, times, error));
       platform.http.on('/Reader/GetHistoryReaderItem', page('s', 3));
     });
     for (let i = 0; i < 4; i++) await t.platform.timers.advance(0);

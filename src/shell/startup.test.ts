@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDeviceReady, NO_NETWORK_TOAST } from './startup';
-import { refusingDatabase, testDevice, type TestApp, type TestDevice } from '../testing/app';
+import { refusingDatabase, testDevice, wrapFile, type TestApp, type TestDevice } from '../testing/app';
 import type { App } from '../core/context';
 import type { Operations } from '../core/faces';
 import { page, range, rowIds, seedCache, seedRefreshTime, startGuest } from '../testing/feed';
@@ -309,15 +309,10 @@ describe('upgrade from the 1.0 schema', () => {
     [
       'a disk that refuses the upgrade at every start',
       () => undefined,
-      (t) => {
-        const real = t.platform.databases;
-        t.platform.databases = {
-          open: async (file) => {
-            const db = await real.open(file);
-            return file === 'my.db' ? refusingDatabase(db, (sql) => sql.startsWith('CREATE TEMP TABLE')) : db;
-          },
-        };
-      },
+      (t) =>
+        wrapFile(t.platform, 'my.db', (db) =>
+          refusingDatabase(db, (sql) => sql.startsWith('CREATE TEMP TABLE')),
+        ),
     ],
   ];
 

@@ -104,6 +104,21 @@ export function testDevice(deviceId = 'device-0001'): TestDevice {
   return device;
 }
 
+// The phone's database files as before, except `file`, which `wrap` stands in front of.
+export function wrapFile(
+  platform: { databases: DatabaseOpener },
+  file: string,
+  wrap: (db: SqlDatabase) => SqlDatabase,
+): void {
+  const real = platform.databases;
+  platform.databases = {
+    open: async (name) => {
+      const db = await real.open(name);
+      return name === file ? wrap(db) : db;
+    },
+  };
+}
+
 // The same database, except that statements `refuses` picks fail as a broken disk makes them.
 export function refusingDatabase(db: SqlDatabase, refuses: (sql: string) => boolean): SqlDatabase {
   return {
