@@ -307,6 +307,39 @@ describe('the three-hour check', () => {
   });
 });
 
+describe('rows a refresh puts on top', () => {
+  // Rows 100 px high from the top of the list, drawn where the scroll view has moved them.
+  function rowsOf100px(t: TestApp) {
+    const list = t.app.doc.getElementById('indexlist')!;
+    t.platform.geometry.pageTop = (element) => {
+      const at = Array.prototype.indexOf.call(list.children, element);
+      return at < 0 ? 0 : at * 100 + scroll(t).y();
+    };
+  }
+
+  it.each([
+    { where: 'at the top', y: 0, slides: [1000], scrolls: [] },
+    { where: '600 px down the list', y: -600, slides: [], scrolls: [{ y: -1600, ms: 0 }] },
+  ])('$where: nothing on screen jumps', async ({ y, slides, scrolls }) => {
+    const t = await startWithCache(range(1, 40), 4 * HOUR, ({ platform }) =>
+      platform.http.on(FEED, page('r', 10)),
+    );
+    rowsOf100px(t);
+    scroll(t).position = y;
+    const before = [...t.app.doc.querySelectorAll('#indexlist > li')];
+    const link = before[1].querySelector('a')!;
+    link.focus();
+    await t.platform.timers.advance(1000);
+    expect(rowIds(t.app).slice(9, 12)).toEqual(['r9', 'c40', 'c39']);
+    // The rows that were there are the same rows, in their order, and keep the focus.
+    expect([...t.app.doc.querySelectorAll('#indexlist > li')].slice(10)).toEqual(before);
+    expect(t.app.doc.activeElement).toBe(link);
+    const list = t.app.doc.getElementById('indexlist');
+    expect(t.platform.animator.slides).toEqual(slides.map((fromPx) => ({ element: list, fromPx, ms: 300 })));
+    expect(scroll(t).scrolls.filter((s) => s.ms === 0)).toEqual(scrolls);
+  });
+});
+
 describe('pull-down refresh', () => {
   async function readRefreshTime(): Promise<number | null> {
     const db = await device.databases.open('my.db');

@@ -1,4 +1,5 @@
 import { keepRowsNear } from './near';
+import { holdShownRows } from './hold';
 import { byId, type App } from '../core/context';
 import { mainDatabase } from '../core/database';
 import { readRefreshTime, writeRefreshTime } from '../store/feed-cache';
@@ -217,14 +218,20 @@ async function refreshFeed(app: App, sameLogin: () => boolean, latest: () => boo
   // Placed from the first record down, above the rows that were on top, so the page's first
   // record is on top from the first slice on and the later slices do not move what is in view.
   const at = topOfFeed(app);
+  const hold = holdShownRows(app);
   await placeBatch(
     app,
     records,
     (record) => bindTop(app, record, at),
     (first) => {
       markLongList(app);
-      if (!first) return app.screens.feed.refreshScroll();
+      if (!first) {
+        app.screens.feed.refreshScroll();
+        return hold(false);
+      }
+      // The pictures are judged where the rows end, before the rows slide into place.
       showPictures(app, picturesDue(app));
+      hold(true);
       void itemListIn(app, records);
     },
   );

@@ -76,4 +76,7 @@ export interface Animator {
   // Moves the element's style properties to the given values over `ms`.
   animate(element: HTMLElement, to: AnimatedStyle, ms: number, done?: () => void): void;
   fadeIn(element: HTMLElement, ms: number): void;
+  // Draws the element `fromPx` higher and moves it down to its place over `ms`, by transform
+  // alone: the page's layout does not change, so what lies below it is not pushed about.
+  slideDown(element: HTMLElement, fromPx: number, ms: number): void;
 }

@@ -68,5 +68,17 @@ export function webAnimator(): Animator {
       element.style.opacity = '0.01';
       animate(element, { opacity: '1' }, ms);
     },
+    slideDown(element, fromPx, ms) {
+      if (typeof element.animate !== 'function') return;
+      // What is drawn above the element's own place is clipped off, so that it does not cover
+      // what lies above it; the clip and the move go in step.
+      element.animate(
+        [
+          { transform: `translateY(${-fromPx}px)`, clipPath: `inset(${fromPx}px 0 0 0)` },
+          { transform: 'none', clipPath: 'inset(0 0 0 0)' },
+        ],
+        { duration: ms, easing: 'ease-out' },
+      );
+    },
   };
 }

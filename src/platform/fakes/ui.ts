@@ -206,4 +206,9 @@ export class FakeAnimator implements Animator {
   fadeIn(element: HTMLElement, ms: number): void {
     this.log.push({ element, to: { opacity: '1' }, ms });
   }
+
+  readonly slides: { element: HTMLElement; fromPx: number; ms: number }[] = [];
+  slideDown(element: HTMLElement, fromPx: number, ms: number): void {
+    this.slides.push({ element, fromPx, ms });
+  }
 }
