@@ -64,79 +64,114 @@ try {
     `  installable:     ${install.installabilityErrors.length === 0 ? 'yes' : install.installabilityErrors.map((e) => e.errorId).join(', ')}`,
   );
 
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? findChromium(),
-    chromeFlags: ['--headless=new', ...chromiumArgs()],
-  });
-  try {
-    const metricIds = [
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'speed-index',
-    ];
-    // A shift is a fraction of the viewport, not a time: printed apart, with what moved.
-    const shiftOf = (audits: Record<string, { numericValue?: number; details?: unknown }>) => {
-      const items =
-        (audits['layout-shifts']?.details as { items?: LayoutShiftItem[] } | undefined)?.items ?? [];
-      return {
-        cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
-        shifts: items.map((item) => ({
-          score: item.score,
-          element: item.node?.selector ?? item.node?.snippet ?? '',
-          snippet: item.node?.snippet ?? '',
-        })),
-      };
-    };
-    const runs: {
-      scores: Record<string, number>;
-      metricsMs: Record<string, number>;
-      layoutShift: ReturnType<typeof shiftOf>;
-      notPassed: string[];
-    }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-        formFactor: 'mobile',
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
-      const failed = Object.values(audits).filter(
-        (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
-      );
-      runs.push({
-        scores: Object.fromEntries(
-          CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
-        ),
-        metricsMs: Object.fromEntries(metricIds.map((id) => [id, audits[id].numericValue ?? NaN])),
-        layoutShift: shiftOf(audits),
-        notPassed: failed.map((a) => a.id),
-      });
+  // Each audit in a browser of its own with a new profile, as Lighthouse's own command line runs
+  // it: a first visit every time.
+  const withChrome = async <T>(use: (port: number) => Promise<T>): Promise<T> => {
+    const chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROME_PATH ?? findChromium(),
+      chromeFlags: ['--headless=new', ...chromiumArgs()],
+    });
+    try {
+      return await use(chrome.port);
+    } finally {
+      await chrome.kill();
     }
-    console.log(`Lighthouse (mobile, simulated slow 4G), medians of ${RUNS} runs; scores out of 100`);
-    for (const id of CATEGORIES)
-      console.log(
-        `  ${id.padEnd(16)} ${median(runs.map((r) => r.scores[id]))}  [${runs.map((r) => r.scores[id]).join(', ')}]`,
-      );
-    for (const id of metricIds)
-      console.log(`  ${id.padEnd(26)} ${(median(runs.map((r) => r.metricsMs[id])) / 1000).toFixed(2)} s`);
-    console.log(
-      `  cumulative-layout-shift    ${median(runs.map((r) => r.layoutShift.cls)).toFixed(3)}  [${runs.map((r) => r.layoutShift.cls.toFixed(3)).join(', ')}]`,
+  };
+  const metricIds = [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'speed-index',
+  ];
+  // A shift is a fraction of the viewport, not a time: printed apart, with what moved.
+  const shiftOf = (audits: Record<string, { numericValue?: number; details?: unknown }>) => {
+    const items =
+      (audits['layout-shifts']?.details as { items?: LayoutShiftItem[] } | undefined)?.items ?? [];
+    return {
+      cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      shifts: items.map((item) => ({
+        score: item.score,
+        element: item.node?.selector ?? item.node?.snippet ?? '',
+        snippet: item.node?.snippet ?? '',
+      })),
+    };
+  };
+  // The largest paint's element and Lighthouse's split of its time into phases.
+  const lcpOf = (audits: Record<string, { details?: unknown }>) => {
+    const tables =
+      (audits['largest-contentful-paint-element']?.details as { items?: { items?: unknown[] }[] } | undefined)
+        ?.items ?? [];
+    const node = (tables[0]?.items?.[0] as { node?: { snippet?: string } } | undefined)?.node;
+    const phases = (tables[1]?.items ?? []) as { phase?: string; timing?: number }[];
+    return {
+      element: node?.snippet ?? '',
+      phases: phases.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', '),
+    };
+  };
+  type Run = {
+    scores: Record<string, number>;
+    metricsMs: Record<string, number>;
+    layoutShift: ReturnType<typeof shiftOf>;
+    lcp: ReturnType<typeof lcpOf>;
+    notPassed: string[];
+  };
+  const audit = async (port: number): Promise<Run> => {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      formFactor: 'mobile',
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const failed = Object.values(audits).filter(
+      (a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary',
     );
-    for (const [i, run] of runs.entries())
-      for (const shift of run.layoutShift.shifts)
-        console.log(
-          `    run ${i + 1}: ${shift.score.toFixed(3)} ${shift.element} ${shift.snippet.slice(0, 100)}`,
-        );
-    const notPassed = [...new Set(runs.flatMap((r) => r.notPassed))];
-    if (notPassed.length) console.log(`  audits not passed: ${notPassed.join(', ')}`);
-    writeResults('lighthouse', { install, runs });
-  } finally {
-    await chrome.kill();
-  }
+    return {
+      scores: Object.fromEntries(
+        CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
+      ),
+      metricsMs: Object.fromEntries(metricIds.map((id) => [id, audits[id].numericValue ?? NaN])),
+      layoutShift: shiftOf(audits),
+      lcp: lcpOf(audits),
+      notPassed: failed.map((a) => a.id),
+    };
+  };
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await withChrome(audit));
+  // A second audit in the same browser: Lighthouse's storage reset takes the database files
+  // but leaves localStorage, so the device id stays and the service's stored feed of that
+  // device opens the feed, with the at-once refresh on top of it a second later.
+  const returning = await withChrome(async (port) => {
+    await audit(port);
+    return audit(port);
+  });
+  console.log(`Lighthouse (mobile, simulated slow 4G), medians of ${RUNS} runs; scores out of 100`);
+  for (const id of CATEGORIES)
+    console.log(
+      `  ${id.padEnd(16)} ${median(runs.map((r) => r.scores[id]))}  [${runs.map((r) => r.scores[id]).join(', ')}]`,
+    );
+  for (const id of metricIds)
+    console.log(`  ${id.padEnd(26)} ${(median(runs.map((r) => r.metricsMs[id])) / 1000).toFixed(2)} s`);
+  console.log(
+    `  cumulative-layout-shift    ${median(runs.map((r) => r.layoutShift.cls)).toFixed(3)}  [${runs.map((r) => r.layoutShift.cls.toFixed(3)).join(', ')}]`,
+  );
+  for (const [i, run] of runs.entries())
+    for (const shift of run.layoutShift.shifts)
+      console.log(
+        `    run ${i + 1}: ${shift.score.toFixed(3)} ${shift.element} ${shift.snippet.slice(0, 100)}`,
+      );
+  for (const [i, run] of runs.entries())
+    console.log(
+      `  run ${i + 1}: LCP ${(run.metricsMs['largest-contentful-paint'] / 1000).toFixed(2)} s, ${run.lcp.element.slice(0, 120)}; ${run.lcp.phases}`,
+    );
+  console.log(
+    `  returning device (files gone, device id kept): performance ${returning.scores.performance}, LCP ${(returning.metricsMs['largest-contentful-paint'] / 1000).toFixed(2)} s, CLS ${returning.layoutShift.cls.toFixed(3)}; ${returning.lcp.element.slice(0, 80)}`,
+  );
+  const notPassed = [...new Set(runs.flatMap((r) => r.notPassed))];
+  if (notPassed.length) console.log(`  audits not passed: ${notPassed.join(', ')}`);
+  writeResults('lighthouse', { install, runs, returning });
 } finally {
   await service.stop();
 }

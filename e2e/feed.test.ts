@@ -126,6 +126,15 @@ describe('the feed in Chromium', () => {
     expect(lastSrc === null || /default\.png$/.test(lastSrc)).toBe(true);
     await screenshot(phone, 'feed-first-start');
 
+    const topBefore = (await rowBox(phone, 0)).y;
+    await phone.page.evaluate(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift' });
+    });
     await pullDown(phone);
     await phone.page.waitForFunction(() =>
       document.getElementById('pullDown')!.classList.contains('loading'),
@@ -138,6 +147,13 @@ describe('the feed in Chromium', () => {
     const refreshed = await rowIds(phone);
     expect(refreshed.slice(10)).toEqual(first);
     expect((await indicator(phone, 'pullDown')).className).toBe('Page');
+    // The new rows slid in from above: the rows on screen moved smoothly, not as a jump the
+    // browser counts as the page shifting, and the new first row ends where the old one was.
+    await phone.page.waitForTimeout(500);
+    const shifts = await phone.page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+    // The indicator, hidden once the rows are in, still moves them up by its own height.
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.05);
+    expect((await rowBox(phone, 0)).y).toBeCloseTo(topBefore, 0);
 
     // A reload shows the cached rows before any feed request; the fresh refresh asks for none.
     // (The refreshed page is written to the cache just after it shows.)
