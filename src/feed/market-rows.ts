@@ -64,7 +64,8 @@ function updateEmptyNote(app: App): void {
   const note = byId(app, EMPTY_NOTE);
   if (!list || !note) return;
   const on = list.classList.contains(ONLY_WATCHED);
-  const any = rowsOf(list).some((row) => row.classList.contains(WATCHED));
+  // Only the switch's note needs a look at the rows: with the switch off it stays hidden.
+  const any = on && rowsOf(list).some((row) => row.classList.contains(WATCHED));
   note.classList.toggle('Page', !on || any);
 }
 
@@ -100,8 +101,15 @@ export function installRowMarks(app: App, kit: MarketKit): void {
   const markAll = (list: Element) => {
     for (const row of rowsOf(list)) if (row.dataset.stocks === undefined) markRow(app, kit, row);
   };
+  // Only the rows added are looked at: a feed of thousands of rows placed slice by slice would
+  // otherwise be walked whole once a slice.
   const observer = new MutationObserver((records) => {
-    for (const list of new Set(records.map((r) => r.target as Element))) markAll(list);
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) {
+        const row = node as HTMLElement;
+        if (row.nodeType === 1 && row.classList.contains('deleteli') && row.dataset.stocks === undefined)
+          markRow(app, kit, row);
+      }
     updateEmptyNote(app);
   });
   for (const list of lists) {
