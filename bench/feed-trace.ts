@@ -1,6 +1,11 @@
 // Where one drag move's main-thread time goes, at 4x CPU in headless Chromium: the feed shows N
 // rows (as in feed-curve.ts), then a DevTools trace of a slow drag of MOVES touch moves is read
-// and its main-thread events summed by name (self time), per move. ROWS=200,5000 by default.
+// and its main-thread events summed by name (self time), per move. `npx tsx bench/feed-trace.ts`.
+// Settings: ROWS=200,5000 (the list sizes), TOP (how many names to print); for looking closer:
+// TREE=1 prints the event tree of a stretch of the trace, INVALIDATIONS=1 what invalidated style
+// and layout, LAYERS=1 the compositor's layers, PROFILE=1 a JavaScript profile, WATCH=1 the page's
+// mutations; EXTRA_CSS / EXTRA_JS change the page before the drag, MOVE_JS replaces each touch move
+// with a script (`i` is the move's number), to try a change side by side without a build.
 import type { CDPSession, Page } from 'playwright-core';
 import { benchSetup, phoneContext, writeResults } from './common';
 
