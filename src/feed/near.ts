@@ -18,10 +18,8 @@ export interface NearRows {
   centre: number;
   count: number;
   first: Element | null;
-  // Indices of the rows in layout, in order, as of the last look, and where in them the last
-  // search ended: between two scroll events the screen moves by a row or two at most.
+  // Indices of the rows in layout, in order, as of the last look.
   shown: number[];
-  hint: number;
   // What each far row stands in for: its height when it went far.
   heights: WeakMap<Element, number>;
   // The top margin each near row was given for the far rows above it.
@@ -29,15 +27,7 @@ export interface NearRows {
 }
 
 export function nearRows(): NearRows {
-  return {
-    centre: -1,
-    count: 0,
-    first: null,
-    shown: [],
-    hint: 0,
-    heights: new WeakMap(),
-    margins: new WeakMap(),
-  };
+  return { centre: -1, count: 0, first: null, shown: [], heights: new WeakMap(), margins: new WeakMap() };
 }
 
 const isFar = (i: number, around: number) => i >= NEAR_ROWS && Math.abs(i - around) > NEAR_ROWS;
@@ -66,32 +56,9 @@ export function firstShownRowReaching(app: App, list: Element, y: number): numbe
   if (near.centre < 0 || !list.classList.contains('long-list') || !current(near, rows)) {
     return firstRowReaching(app.platform.geometry, rows, y);
   }
-  const at = shownReaching(app, rows, y);
-  return at < near.shown.length ? near.shown[at] : rows.length;
-}
-
-// Where among the rows in layout the first one reaching `y` is: next to the last answer when the
-// screen has moved by a row or so (four box reads), else by a binary search.
-function shownReaching(app: App, rows: HTMLCollection, y: number): number {
-  const { geometry } = app.platform;
-  const near = app.own.feed.near;
-  const shown = near.shown;
-  const n = shown.length;
-  if (n === 0 || geometry.displayedHeight(rows[shown[0]]) <= 0) return 0;
-  const bottom = (k: number) => geometry.pageTop(rows[shown[k]]) + geometry.displayedHeight(rows[shown[k]]);
-  const reaches = (k: number) => (k === n || bottom(k) >= y) && (k === 0 || bottom(k - 1) < y);
-  const hint = Math.min(near.hint, n);
-  for (const k of [hint, hint + 1, hint - 1]) {
-    if (k >= 0 && k <= n && reaches(k)) return (near.hint = k);
-  }
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (bottom(mid) < y) lo = mid + 1;
-    else hi = mid;
-  }
-  return (near.hint = lo);
+  const shown = near.shown.map((i) => rows[i]);
+  const at = firstRowReaching(app.platform.geometry, shown, y);
+  return at < shown.length ? near.shown[at] : rows.length;
 }
 
 // Whether the indices of the last look still hold: no row put on top or taken away since.
@@ -102,7 +69,11 @@ function rowAt(app: App, rows: HTMLCollection, y: number): number {
   const { geometry } = app.platform;
   const near = app.own.feed.near;
   const shown = near.shown;
-  const k = shownReaching(app, rows, y);
+  const k = firstRowReaching(
+    geometry,
+    shown.map((i) => rows[i]),
+    y,
+  );
   // Within the far rows before the k-th row in layout (or after the last), counted from the
   // bottom of the row in layout above them.
   const from = k > 0 ? shown[k - 1] + 1 : 0;
