@@ -42,9 +42,6 @@ export interface FeedFace {
   itemListSe(): void;
   getlist(): void;
   refreshScroll(): void;
-  // A row of a long feed may be out of layout while far from the screen: this brings it in, to
-  // be measured, focused or scrolled to.
-  bringNear(row: HTMLElement): void;
   runing(): void;
   // A row of the secondary list, and the width rule that decides whether it shows its time.
   bind1(record: ListRecord, tag: string): HTMLElement | null;

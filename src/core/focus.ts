@@ -30,7 +30,6 @@ export function focusRow(app: App, row: HTMLElement | null): void {
   const active = app.doc.activeElement;
   const list = byId(app, 'top');
   if (!row || (active && active !== app.doc.body && list?.contains(active))) return;
-  app.screens.feed.bringNear(row);
   moveFocus(app, row.querySelector<HTMLElement>('.location'));
   if (app.platform.input.byKeys()) revealRow(app, row);
 }

@@ -4,7 +4,6 @@ import { getlist, itemListSe } from './show';
 import { runing } from './pictures';
 import { bind1, rowWidthFlag } from './rows';
 import { loaded, touchStart10 } from './refresh';
-import { bringNear } from './near';
 
 export { feedState } from './state';
 
@@ -18,7 +17,6 @@ export function createFeed(app: App): FeedFace {
     bind1: (record, tag) => bind1(app, record, tag),
     rowWidthFlag: (record, tag) => rowWidthFlag(app, record, tag),
     refreshScroll: () => app.handles.myScroll?.refresh(),
-    bringNear: (row) => bringNear(app, row),
     handlers: { touchStart10: (event) => touchStart10(app, event) },
   };
 }

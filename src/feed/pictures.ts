@@ -1,5 +1,5 @@
 import { byId, type App } from '../core/context';
-import { firstShownRowReaching } from './near';
+import type { PageGeometry } from '../platform';
 
 // Lazy pictures: rows of the feed are built with placeholders and the real address in
 // `original`; a pass puts it in place for every waiting picture that is on screen.
@@ -43,10 +43,8 @@ export function picturesDue(app: App): HTMLImageElement[] {
     // The live list of children, not a copy: a copy of thousands of rows at every move costs more
     // than the pass itself.
     const rows = list.children;
-    for (let r = firstShownRowReaching(app, list, S - m); r < rows.length; r++) {
+    for (let r = firstRowReaching(geometry, rows, S - m); r < rows.length; r++) {
       const row = rows[r];
-      // A far row (near.ts) is out of layout: not drawn, so none of its pictures is due.
-      if (row.classList.contains('far')) continue;
       const height = geometry.displayedHeight(row);
       if (height > 0) {
         const top = geometry.pageTop(row);
@@ -61,6 +59,22 @@ export function picturesDue(app: App): HTMLImageElement[] {
     }
   });
   return due;
+}
+
+// The first row whose bottom is at or below `y`. Rows stack downwards, so a binary search finds
+// it; where rows have no measured height (nothing laid out) every row is looked at.
+export function firstRowReaching(geometry: PageGeometry, rows: ArrayLike<Element>, y: number): number {
+  const last = rows[rows.length - 1];
+  if (!last || geometry.displayedHeight(rows[0]) <= 0 || geometry.displayedHeight(last) <= 0) return 0;
+  const bottom = (row: Element) => geometry.pageTop(row) + geometry.displayedHeight(row);
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (bottom(rows[mid]) < y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 // The writing half: real addresses in place, each picture fading in.

@@ -1,7 +1,6 @@
 // The feed's own state: no other folder reads or writes it.
 import { Turn } from '../core/turns';
 import { DisposableStore } from '../platform/events';
-import { nearRows, type NearRows } from './near';
 import { noTouch, type FeedRowPosition, type TouchPoints } from '../core/state';
 
 declare module '../core/context' {
@@ -33,8 +32,10 @@ export interface FeedState {
   shownAhead: boolean;
   // Feed: the batch of cache rows being placed, slice by slice; paging waits for it.
   feedBatch: Promise<boolean> | null;
-  // A long feed's rows near the screen, and what its far rows stand in for (near.ts).
-  near: NearRows;
+  // A long feed's rows near the screen (near.ts): the row they are kept around (-1 before the
+  // list is long) and how many rows the list had at the last look.
+  nearCentre: number;
+  nearCount: number;
 }
 
 export function feedState(): FeedState {
@@ -50,6 +51,7 @@ export function feedState(): FeedState {
     lastFeedRow: null,
     shownAhead: false,
     feedBatch: null,
-    near: nearRows(),
+    nearCentre: -1,
+    nearCount: 0,
   };
 }

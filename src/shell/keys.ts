@@ -148,7 +148,6 @@ function moveRow(app: App, step: 1 | -1): boolean {
   const at = focusedRow(app);
   const index = at ? all.indexOf(at) + step : step === 1 ? 0 : all.length - 1;
   const row = all[Math.max(0, Math.min(all.length - 1, index))];
-  app.screens.feed.bringNear(row);
   moveFocus(app, row.querySelector<HTMLElement>('.location'));
   revealRow(app, row);
   return true;
