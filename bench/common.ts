@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { precompressDir } from '../scripts/precompress';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
@@ -119,4 +119,30 @@ export async function startupSite(): Promise<string> {
   });
   await precompressDir(floorDir);
   return dir;
+}
+
+// n distinct articles for a route stub: the service's records for the device `device`, copied
+// with ids of their own (`prefix` and a number).
+export async function manyRecords(
+  serviceUrl: string,
+  device: string,
+  prefix: string,
+  n: number,
+): Promise<string> {
+  const q = new URLSearchParams({ UserID: '', Type: '0', Value: device, NickName: '', Version: '1.1' });
+  const userId = (await (await fetch(`${serviceUrl}/Reader/GetUserID?${q}`)).text()).trim();
+  const base = (await (
+    await fetch(`${serviceUrl}/Reader/GetReaderItemList?AuthorID=${userId}&Count=50&Version=1.1`)
+  ).json()) as { [field: string]: unknown }[];
+  return JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({ ...base[i % base.length], ItemID: `${prefix}${i}` })),
+  );
+}
+
+// One finger at x 190 through the DevTools protocol.
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
 }

@@ -5,30 +5,11 @@
 //   - one drag move over the shown list: a slow drag of MOVES touch moves, its busy time per move.
 // Medians of RUNS runs.
 import type { CDPSession, Page } from 'playwright-core';
-import { benchSetup, fmt, median, phoneContext, writeResults } from './common';
+import { benchSetup, fmt, median, phoneContext, writeResults, manyRecords, touch } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const SIZES = (process.env.SIZES ?? '200,1000,5000').split(',').map(Number);
 const MOVES = 30;
-
-type Record = { [field: string]: unknown };
-
-async function records(serviceUrl: string, prefix: string, n: number): Promise<string> {
-  const q = new URLSearchParams({
-    UserID: '',
-    Type: '0',
-    Value: `curve-${prefix}`,
-    NickName: '',
-    Version: '1.1',
-  });
-  const userId = (await (await fetch(`${serviceUrl}/Reader/GetUserID?${q}`)).text()).trim();
-  const base = (await (
-    await fetch(`${serviceUrl}/Reader/GetReaderItemList?AuthorID=${userId}&Count=50&Version=1.1`)
-  ).json()) as Record[];
-  return JSON.stringify(
-    Array.from({ length: n }, (_, i) => ({ ...base[i % base.length], ItemID: `${prefix}${i}` })),
-  );
-}
 
 async function busy(
   cdp: CDPSession,
@@ -47,13 +28,6 @@ async function busy(
 
 const rowCount = (page: Page) => page.evaluate(() => document.querySelectorAll('#indexlist > li').length);
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-  });
-}
-
 interface Run {
   rows: number;
   showPerRowMs: number;
@@ -68,7 +42,7 @@ const runs: Run[] = [];
 try {
   for (let r = 0; r < RUNS; r++) {
     for (const n of SIZES) {
-      const body = await records(service.url, `c${r}n${n}x`, n);
+      const body = await manyRecords(service.url, `curve-c${r}n${n}x`, `c${r}n${n}x`, n);
       const context = await browser.newContext(phoneContext);
       await context.route('**/Reader/GetHistoryReaderItem*', (route) => route.fulfill({ body: '' }));
       await context.route('**/Reader/GetReaderItemList*', (route) =>

@@ -6,14 +6,13 @@
 // and layout, LAYERS=1 the compositor's layers, PROFILE=1 a JavaScript profile, WATCH=1 the page's
 // mutations; EXTRA_CSS / EXTRA_JS change the page before the drag, MOVE_JS replaces each touch move
 // with a script (`i` is the move's number), to try a change side by side without a build.
-import type { CDPSession, Page } from 'playwright-core';
-import { benchSetup, phoneContext, writeResults } from './common';
+import type { Page } from 'playwright-core';
+import { benchSetup, phoneContext, writeResults, manyRecords, touch } from './common';
 
 const SIZES = (process.env.ROWS ?? '200,5000').split(',').map(Number);
 const MOVES = 30;
 const TOP = Number(process.env.TOP ?? 18);
 
-type Record = { [field: string]: unknown };
 interface TraceEvent {
   name: string;
   ph: string;
@@ -22,30 +21,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: unknown };
-}
-
-async function records(serviceUrl: string, prefix: string, n: number): Promise<string> {
-  const q = new URLSearchParams({
-    UserID: '',
-    Type: '0',
-    Value: `trace-${prefix}`,
-    NickName: '',
-    Version: '1.1',
-  });
-  const userId = (await (await fetch(`${serviceUrl}/Reader/GetUserID?${q}`)).text()).trim();
-  const base = (await (
-    await fetch(`${serviceUrl}/Reader/GetReaderItemList?AuthorID=${userId}&Count=50&Version=1.1`)
-  ).json()) as Record[];
-  return JSON.stringify(
-    Array.from({ length: n }, (_, i) => ({ ...base[i % base.length], ItemID: `${prefix}${i}` })),
-  );
-}
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-  });
 }
 
 const frame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -80,7 +55,7 @@ const { service, browser, done } = await benchSetup();
 const results: { rows: number; perMoveMs: { [name: string]: number } }[] = [];
 try {
   for (const n of SIZES) {
-    const body = await records(service.url, `t${n}x`, n);
+    const body = await manyRecords(service.url, `trace-t${n}x`, `t${n}x`, n);
     const context = await browser.newContext(phoneContext);
     await context.route('**/Reader/GetHistoryReaderItem*', (route) => route.fulfill({ body: '' }));
     await context.route('**/Reader/GetReaderItemList*', (route) =>

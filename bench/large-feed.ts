@@ -6,7 +6,7 @@
 // how long a 160 ms drag made while the rows are added takes to be handled, and the time to
 // the first and to the last row. Medians over RUNS runs.
 import type { CDPSession, Page, Route } from 'playwright-core';
-import { benchSetup, fmt, median, phoneContext, writeResults } from './common';
+import { benchSetup, fmt, median, phoneContext, writeResults, manyRecords, touch } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const RECORDS = Number(process.env.RECORDS ?? 5000);
@@ -24,36 +24,7 @@ const watchTasks = () => {
   }).observe({ type: 'longtask', buffered: true });
 };
 
-type Record = { [field: string]: unknown };
-
-// RECORDS distinct articles, copied from the service's records with ids of their own.
-async function bigPage(serviceUrl: string, prefix: string): Promise<string> {
-  const q = new URLSearchParams({
-    UserID: '',
-    Type: '0',
-    Value: `bench-${prefix}`,
-    NickName: '',
-    Version: '1.1',
-  });
-  const userId = (await (await fetch(`${serviceUrl}/Reader/GetUserID?${q}`)).text()).trim();
-  const base = (await (
-    await fetch(`${serviceUrl}/Reader/GetReaderItemList?AuthorID=${userId}&Count=50&Version=1.1`)
-  ).json()) as Record[];
-  const records = Array.from({ length: RECORDS }, (_, i) => ({
-    ...base[i % base.length],
-    ItemID: `${prefix}${i}`,
-  }));
-  return JSON.stringify(records);
-}
-
 const rows = (page: Page) => page.evaluate(() => document.querySelectorAll('#indexlist > li').length);
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
-  });
-}
 
 // A drag of ten 16 ms steps; resolves with the wall time until the page has handled all of it.
 async function drag(page: Page, cdp: CDPSession, fromY: number, toY: number): Promise<number> {
@@ -94,8 +65,8 @@ const figures = { first: [] as Figures[], refresh: [] as Figures[] };
 const { service, browser, done } = await benchSetup();
 try {
   for (let run = 0; run < RUNS; run++) {
-    const first = await bigPage(service.url, `big${run}-`);
-    const fresh = await bigPage(service.url, `new${run}-`);
+    const first = await manyRecords(service.url, `bench-big${run}-`, `big${run}-`, RECORDS);
+    const fresh = await manyRecords(service.url, `bench-new${run}-`, `new${run}-`, RECORDS);
     const context = await browser.newContext(phoneContext);
     await context.addInitScript(watchTasks);
     let feedAnswer = first;
