@@ -146,3 +146,15 @@ export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 
     touchPoints: type === 'touchEnd' ? [] : [{ x: 190, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
   });
 }
+
+// A phone-sized page whose feed requests a route stub answers with `body` (the stored feed empty).
+export async function stubbedFeedPage(browser: Browser, body: string) {
+  const context = await browser.newContext(phoneContext);
+  await context.route('**/Reader/GetHistoryReaderItem*', (route) => route.fulfill({ body: '' }));
+  await context.route('**/Reader/GetReaderItemList*', (route) =>
+    route.fulfill({ body, contentType: 'application/json' }),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}

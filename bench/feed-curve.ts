@@ -5,7 +5,7 @@
 //   - one drag move over the shown list: a slow drag of MOVES touch moves, its busy time per move.
 // Medians of RUNS runs.
 import type { CDPSession, Page } from 'playwright-core';
-import { benchSetup, fmt, median, phoneContext, writeResults, manyRecords, touch } from './common';
+import { benchSetup, fmt, median, writeResults, manyRecords, stubbedFeedPage, touch } from './common';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const SIZES = (process.env.SIZES ?? '200,1000,5000').split(',').map(Number);
@@ -43,13 +43,7 @@ try {
   for (let r = 0; r < RUNS; r++) {
     for (const n of SIZES) {
       const body = await manyRecords(service.url, `curve-c${r}n${n}x`, `c${r}n${n}x`, n);
-      const context = await browser.newContext(phoneContext);
-      await context.route('**/Reader/GetHistoryReaderItem*', (route) => route.fulfill({ body: '' }));
-      await context.route('**/Reader/GetReaderItemList*', (route) =>
-        route.fulfill({ body, contentType: 'application/json' }),
-      );
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
+      const { context, page, cdp } = await stubbedFeedPage(browser, body);
       await cdp.send('Performance.enable');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${service.url}/`);

@@ -7,7 +7,7 @@
 // mutations; EXTRA_CSS / EXTRA_JS change the page before the drag, MOVE_JS replaces each touch move
 // with a script (`i` is the move's number), to try a change side by side without a build.
 import type { Page } from 'playwright-core';
-import { benchSetup, phoneContext, writeResults, manyRecords, touch } from './common';
+import { benchSetup, writeResults, manyRecords, stubbedFeedPage, touch } from './common';
 
 const SIZES = (process.env.ROWS ?? '200,5000').split(',').map(Number);
 const MOVES = 30;
@@ -56,13 +56,7 @@ const results: { rows: number; perMoveMs: { [name: string]: number } }[] = [];
 try {
   for (const n of SIZES) {
     const body = await manyRecords(service.url, `trace-t${n}x`, `t${n}x`, n);
-    const context = await browser.newContext(phoneContext);
-    await context.route('**/Reader/GetHistoryReaderItem*', (route) => route.fulfill({ body: '' }));
-    await context.route('**/Reader/GetReaderItemList*', (route) =>
-      route.fulfill({ body, contentType: 'application/json' }),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { context, page, cdp } = await stubbedFeedPage(browser, body);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${service.url}/`);
     await page.waitForFunction((target) => document.querySelectorAll('#indexlist > li').length >= target, n, {
