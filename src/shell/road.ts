@@ -44,9 +44,13 @@ export async function userlist(app: App, again = false): Promise<void> {
     }
     await upgrade(app, () => markUpgraded(versionDb), tablesMade);
   } catch (error) {
+    // Another tab closing in the middle is taken again once; only a road that ends here is a fault.
+    if (!again && interruptedElsewhere(error)) {
+      await userlist(app, true);
+      return;
+    }
     app.log.error('database road', error);
-    if (!again && interruptedElsewhere(error)) await userlist(app, true);
-    else offerRestart(app);
+    offerRestart(app);
   } finally {
     // A road that ended before its tables lets the writes waiting for them go on.
     tablesMade();
